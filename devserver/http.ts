@@ -1,0 +1,181 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { ServerState } from './state'
+
+/** Largest request body we read. */
+export const BODY_LIMIT = 1024 * 1024
+
+/** The reply every operation under /api/ gives. */
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+export type Fields = Record<string, unknown>
+
+/** What an operation gets: merged fields, and the person the access token signs in (never taken from a field). */
+export interface ApiContext {
+  req: IncomingMessage
+  state: ServerState
+  fields: Fields
+  /** the access token sent, valid or not */
+  token: string | null
+  /** the signed-in person; always set for operations with `auth: 'required'` */
+  userId: number | null
+  /** header `htoken`: the matchmaker side's own token, for the operations of that side */
+  htoken: string | null
+}
+
+/** What an operation for a signed-in person gets: `userId` is known. */
+export type SignedInContext = ApiContext & { userId: number }
+
+type Reply = Envelope | Promise<Envelope>
+
+/**
+ * One operation. `auth: 'required'`: without a valid access token the client gets code 401
+ * "登录已过期" and the handler does not run. `auth: 'optional'`: the handler runs either way and
+ * may use `userId` when a valid token came along.
+ */
+export type ApiRoute =
+  | { path: string; auth: 'required'; handle(ctx: SignedInContext): Reply }
+  | { path: string; auth: 'optional'; handle(ctx: ApiContext): Reply }
+
+export function ok(data: unknown = null, msg = '成功'): Envelope {
+  return { code: 200, msg, data }
+}
+
+export function fail(code: number, msg: string, data: unknown = null): Envelope {
+  return { code, msg, data }
+}
+
+/** A refusal before any operation runs, answered with this HTTP status and envelope. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const body = Buffer.from(JSON.stringify(value))
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  })
+  res.end(body)
+}
+
+export function sendEnvelope(res: ServerResponse, status: number, envelope: Envelope): void {
+  ;(res as ServerResponse & { envelopeCode?: number }).envelopeCode = envelope.code
+  sendJson(res, status, envelope)
+}
+
+export function sendText(res: ServerResponse, status: number, text: string): void {
+  const body = Buffer.from(text)
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': body.length })
+  res.end(body)
+}
+
+/** Path and query of a request target, the path left as sent (not decoded, not normalised). */
+export function splitUrl(target: string): { path: string; query: URLSearchParams } {
+  const q = target.indexOf('?')
+  const path = q === -1 ? target : target.slice(0, q)
+  const query = new URLSearchParams(q === -1 ? '' : target.slice(q + 1))
+  return { path: path || '/', query }
+}
+
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'])
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new HttpError(413, 413, '请求内容过大'))
+      return
+    }
+    const chunks: Buffer[] = []
+    let size = 0
+    const onData = (chunk: Buffer) => {
+      size += chunk.length
+      if (size > limit) {
+        req.off('data', onData)
+        reject(new HttpError(413, 413, '请求内容过大'))
+        return
+      }
+      chunks.push(chunk)
+    }
+    req.on('data', onData)
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
+
+function copyInto(target: Fields, source: Iterable<[string, unknown]>): void {
+  for (const [key, value] of source) if (!UNSAFE_KEYS.has(key)) target[key] = value
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The fields of a body: JSON (also as plain text, or a JSON text wrapped in a JSON string) or a form. */
+export function parseBodyFields(raw: Buffer, contentType: string | undefined): Fields {
+  const text = raw.toString('utf8').trim()
+  if (text === '') return {}
+  const type = (contentType ?? '').split(';')[0].trim().toLowerCase()
+  if (type === 'application/x-www-form-urlencoded') {
+    const out: Fields = Object.create(null)
+    copyInto(out, new URLSearchParams(text))
+    return out
+  }
+  if (type.startsWith('multipart/')) throw new HttpError(415, 415, '不支持的请求格式')
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+    if (typeof value === 'string') value = value.trim() === '' ? {} : JSON.parse(value)
+  } catch {
+    throw new HttpError(400, 400, '请求格式错误')
+  }
+  if (value === null) return {}
+  if (!isPlainObject(value)) throw new HttpError(400, 400, '请求格式错误')
+  return value
+}
+
+/** Query fields with the body's fields laid over them. */
+export async function readFields(req: IncomingMessage, query: URLSearchParams): Promise<Fields> {
+  const fields: Fields = Object.create(null)
+  copyInto(fields, query)
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    const body = parseBodyFields(await readBody(req), req.headers['content-type'])
+    copyInto(fields, Object.entries(body))
+  }
+  return fields
+}
+
+/** A positive whole id from a number or a digit string; null otherwise. */
+export function idField(fields: Fields, name: string): number | null {
+  const value = fields[name]
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) {
+    const n = Number(value.trim())
+    return n > 0 ? n : null
+  }
+  return null
+}
+
+/** True when a field is missing or blank ("", null, 0): the operation's default applies. */
+export function isBlank(fields: Fields, name: string): boolean {
+  const value = fields[name]
+  return value === undefined || value === null || value === '' || value === 0 || value === '0'
+}
+
+export function textField(fields: Fields, name: string): string {
+  const value = fields[name]
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return String(value)
+  return ''
+}

@@ -1,0 +1,19 @@
+import { circleRoutes } from './api/circle'
+import { indexRoutes } from './api/index'
+import { loginRoutes } from './api/login'
+import { userRoutes } from './api/user'
+import type { ApiRoute } from './http'
+
+// Every operation family of /api/. A new family is a module under api/ added to this list.
+export const apiFamilies: readonly (readonly ApiRoute[])[] = [loginRoutes, indexRoutes, userRoutes, circleRoutes]
+
+export function routeTable(families: readonly (readonly ApiRoute[])[]): Map<string, ApiRoute> {
+  const table = new Map<string, ApiRoute>()
+  for (const family of families) {
+    for (const route of family) {
+      if (table.has(route.path)) throw new Error(`operation registered twice: ${route.path}`)
+      table.set(route.path, route)
+    }
+  }
+  return table
+}

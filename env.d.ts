@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_SERVER_HOST?: string
+  readonly VITE_SERVER_WS?: string
+  readonly VITE_PING_INTERVAL?: string
+  readonly VITE_CDN_URL?: string
+}

@@ -1,0 +1,111 @@
+import { $on } from '@/platform/events'
+import { pageStack } from '@/platform/pageStack'
+import { push, type PushMessageEvent, type PushReceivePayload } from '@/platform/push'
+import { storage } from '@/platform/storage'
+import { system } from '@/platform/system'
+import { ui } from '@/platform/ui'
+import { globalStore } from '@/store/globalStore'
+import { $socket } from '@/common/socket'
+import { SystemPlatform, platformName } from '@/common/systemPlatform'
+import { navigateToFn, setConfigFn } from '@/tools/mixin'
+
+export const INCOMING_CALL_PAGE = '/minePages/chat/touser_show'
+
+interface CallInvite {
+  calltype?: unknown
+  room_id?: unknown
+  fromname?: unknown
+  fromhead?: unknown
+  fromid?: unknown
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+function callIsOpen(): boolean {
+  return storage.getStorageSync('is_call') === true
+}
+
+/** Opens the incoming call page, unless a call is already open. */
+export function openIncomingCall(invite: CallInvite, roomId: unknown): void {
+  if (callIsOpen()) {
+    ui.showToast({ title: '有新的呼叫', icon: 'none' })
+    return
+  }
+  const query = new URLSearchParams({
+    type: text(invite.calltype),
+    room_id: text(roomId),
+    fromname: text(invite.fromname),
+    fromhead: text(invite.fromhead),
+    fromid: text(invite.fromid),
+  })
+  void pageStack.navigateTo(`${INCOMING_CALL_PAGE}?${query}`)
+}
+
+function parsePayload(payload: unknown): Record<string, unknown> {
+  if (payload && typeof payload === 'object') return payload as Record<string, unknown>
+  if (typeof payload === 'string') {
+    try {
+      const parsed = JSON.parse(payload)
+      return parsed && typeof parsed === 'object' ? parsed : {}
+    } catch {
+      return {}
+    }
+  }
+  return {}
+}
+
+export function handlePushMessage(ev: PushMessageEvent): void {
+  if (ev?.type !== 'click') return
+  const payload = parsePayload(ev.data?.payload)
+  if (ev.data?.title === '邀请' || payload.title === '邀请') openIncomingCall(payload, payload.room_id)
+}
+
+export function handlePushReceive(payload: PushReceivePayload): void {
+  const content = text(payload?.content)
+  if (!content) return
+  const id = encodeURIComponent(content)
+  switch (payload.title) {
+    case 'tiezi':
+      void pageStack.navigateTo(`/circlePages/details?id=${id}`)
+      break
+    case 'chat':
+      navigateToFn({ url: `/minePages/chat/talk?toid=${id}`, checkLogin: true })
+      break
+    case 'msg':
+      void pageStack.navigateTo(`/homePages/about?type=msg&id=${id}`)
+      break
+  }
+}
+
+async function measureBars(): Promise<void> {
+  try {
+    const info = await system.getSystemInfo()
+    SystemPlatform.value = platformName(info.platform, info.system)
+    const nav = await system.getNavigationBarHeight()
+    const store = globalStore()
+    store.$tStore({ name: 'status_bar_height', value: info.statusBarHeight })
+    store.$tStore({ name: 'custom_bar_height', value: info.statusBarHeight + nav })
+  } catch (err) {
+    console.error('[launch] system information unavailable', err)
+  }
+}
+
+/** The app's launch steps, once per run. */
+export function onLaunch(): void {
+  storage.setStorageSync('is_call', false)
+  push.onPushMessage(handlePushMessage)
+  push.onReceive(handlePushReceive)
+  void measureBars()
+  $socket.connect()
+  void setConfigFn()
+  $on('socketError', () => $socket.connect())
+  $on('calluser', (frame: Record<string, unknown>) => {
+    if (frame?.lei !== 'calluser') return
+    openIncomingCall(frame, frame.data)
+  })
+}
+
+/** Each time the app comes to the foreground, the first start included. */
+export function onAppShow(): void {
+  $socket.connect()
+}

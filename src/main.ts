@@ -1,0 +1,33 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import './styles/global.css'
+import App from './App.vue'
+import { $config } from '@/config'
+import { $common } from '@/common/common'
+import { $socket } from '@/common/socket'
+import { SystemPlatform } from '@/common/systemPlatform'
+import { pageStack } from '@/platform/pageStack'
+import { mainCreatedFn } from '@/tools/mixin'
+import LoginFn from '@/components/loginFn/index.vue'
+
+const app = createApp(App)
+app.config.globalProperties.$config = $config
+app.config.globalProperties.$common = $common
+app.config.globalProperties.$socket = $socket
+app.config.globalProperties.SystemPlatform = SystemPlatform
+
+const pinia = createPinia()
+app.use(pinia)
+// The root is created: restore the sign-in before the first page loads its data.
+mainCreatedFn()
+// the pop-up keeps the tag name every page uses
+// eslint-disable-next-line vue/component-definition-name-casing
+app.component('login-fn', LoginFn)
+app.mount('#app')
+void pageStack.boot()
+
+// A native shell (or a deep link) opens pages by route.
+const w = window as unknown as { selvanoBridge?: Record<string, unknown> }
+w.selvanoBridge = { ...(w.selvanoBridge ?? {}), open: (url: string) => pageStack.navigateTo(url) }

@@ -1,0 +1,147 @@
+// Test doubles of every platform kind, installed together.
+import { createPinia, setActivePinia } from 'pinia'
+import type { HttpKind, HttpRequest, HttpResponse, TransportFailure, UploadRequest, UploadResponse } from './http'
+import type { LocationKind, LocationResult } from './location'
+import type { OAuthKind, OAuthProfileResult } from './oauth'
+import { createPushSources, type PushKind } from './push'
+import { installKind, resetPlatform } from './registry'
+import { createMemoryStorage } from './storage'
+import type { SystemInfo, SystemKind } from './system'
+import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, ToastOptions, UiKind } from './ui'
+import type { VibrateKind } from './vibrate'
+import { resetEvents } from './events'
+import { resetStack } from './pageStack'
+import { resetTabBadges } from './tabBar'
+
+export type Responder = (req: HttpRequest) => HttpResponse | TransportFailure | Promise<HttpResponse | TransportFailure>
+
+export function reply(data: unknown, statusCode = 200): HttpResponse {
+  return { statusCode, data, header: {} }
+}
+
+/** An envelope reply: `{ code, msg, data }` with HTTP 200. */
+export function envelope(code: number, data: unknown = null, msg = ''): HttpResponse {
+  return reply({ code, msg, data })
+}
+
+export function createTestHttp() {
+  const requests: HttpRequest[] = []
+  const uploads: UploadRequest[] = []
+  const routes: Array<{ match: (req: HttpRequest) => boolean; respond: Responder }> = []
+  let fallback: Responder = () => ({ errMsg: 'request:fail no scripted reply' })
+  let uploadResponder: (req: UploadRequest) => UploadResponse | TransportFailure = () => ({ errMsg: 'uploadFile:fail no scripted reply' })
+  const kind: HttpKind = {
+    async request(req) {
+      requests.push(req)
+      const route = [...routes].reverse().find((r) => r.match(req))
+      return (await (route ? route.respond(req) : fallback(req))) as any
+    },
+    async uploadFile(req) {
+      uploads.push(req)
+      return uploadResponder(req)
+    },
+  }
+  return {
+    kind,
+    requests,
+    uploads,
+    /** Answers requests whose path ends with `path` (the host is ignored). */
+    on(path: string | RegExp, respond: Responder | HttpResponse | TransportFailure) {
+      const fn: Responder = typeof respond === 'function' ? respond : () => respond
+      const match = (req: HttpRequest) => {
+        const bare = req.url.replace(/^[a-z]+:\/\/[^/]+/i, '').split('?')[0]
+        return typeof path === 'string' ? bare === path : path.test(bare)
+      }
+      routes.push({ match, respond: fn })
+    },
+    otherwise(respond: Responder) {
+      fallback = respond
+    },
+    onUpload(respond: (req: UploadRequest) => UploadResponse | TransportFailure) {
+      uploadResponder = respond
+    },
+    /** Requests sent to a path. */
+    sent(path: string) {
+      return requests.filter((r) => r.url.replace(/^[a-z]+:\/\/[^/]+/i, '').split('?')[0] === path)
+    },
+  }
+}
+
+export function createTestUi() {
+  const toasts: ToastOptions[] = []
+  const modals: ModalOptions[] = []
+  const sheets: ActionSheetOptions[] = []
+  const modalAnswers: ModalResult[] = []
+  const sheetAnswers: ActionSheetResult[] = []
+  const state = { loading: false, loadingShown: 0 }
+  const kind: UiKind = {
+    showToast: (o) => void toasts.push(o),
+    hideToast: () => {},
+    showLoading: () => {
+      state.loading = true
+      state.loadingShown++
+    },
+    hideLoading: () => {
+      state.loading = false
+    },
+    showModal: async (o) => {
+      modals.push(o)
+      return modalAnswers.shift() ?? { confirm: true, cancel: false }
+    },
+    showActionSheet: async (o) => {
+      sheets.push(o)
+      return sheetAnswers.shift() ?? { cancel: true }
+    },
+  }
+  return {
+    kind,
+    toasts,
+    modals,
+    sheets,
+    state,
+    /** The titles of the toasts shown so far. */
+    toastTitles: () => toasts.map((t) => t.title),
+    answerModal: (r: Partial<ModalResult>) => void modalAnswers.push({ confirm: !!r.confirm, cancel: !r.confirm }),
+    answerSheet: (r: ActionSheetResult) => void sheetAnswers.push(r),
+  }
+}
+
+export const FIXED_SYSTEM: SystemInfo = {
+  platform: 'ios',
+  system: 'iOS 17.2',
+  statusBarHeight: 20,
+  windowWidth: 390,
+  windowHeight: 844,
+  screenWidth: 390,
+  screenHeight: 844,
+  pixelRatio: 3,
+  safeAreaInsets: { top: 20, right: 0, bottom: 34, left: 0 },
+  appVersion: '1.0',
+  appVersionCode: 10,
+  appId: 'selvano',
+}
+
+export function installTestPlatform(opts: { storage?: Record<string, unknown>; system?: Partial<SystemInfo> } = {}) {
+  resetPlatform()
+  resetEvents()
+  resetStack()
+  resetTabBadges()
+  setActivePinia(createPinia())
+  const storage = installKind('storage', createMemoryStorage(opts.storage ?? {}))
+  const http = createTestHttp()
+  installKind('http', http.kind)
+  const ui = createTestUi()
+  installKind('ui', ui.kind)
+  const info = { ...FIXED_SYSTEM, ...(opts.system ?? {}) }
+  installKind<SystemKind>('system', { getSystemInfoSync: () => info, getSystemInfo: async () => info, getNavigationBarHeight: async () => 44 })
+  const push: PushKind = installKind('push', createPushSources('test-client-id'))
+  const vibrations: string[] = []
+  installKind<VibrateKind>('vibrate', { vibrateShort: () => void vibrations.push('short'), vibrateLong: () => void vibrations.push('long') })
+  const locationState: { result: LocationResult } = { result: { ok: true, latitude: 23.13, longitude: 113.26 } }
+  installKind<LocationKind>('location', { getLocation: async () => locationState.result })
+  const oauthState: { result: OAuthProfileResult } = { result: { ok: false, errMsg: 'getUserProfile:fail not available' } }
+  installKind<OAuthKind>('oauth', { getUserProfile: async () => oauthState.result })
+  return { storage, http, ui, system: info, push, vibrations, location: locationState, oauth: oauthState }
+}
+
+export type TestPlatform = ReturnType<typeof installTestPlatform>

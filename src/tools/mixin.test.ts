@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { overridePages } from '@/routes'
+import { envelope, installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { $emit } from '@/platform/events'
+import { pageStack, stackState } from '@/platform/pageStack'
+import AppFrame from '@/platform/pageStack/AppFrame.vue'
+import { createMemoryHistory } from '@/platform/pageStack/history'
+import { globalStore } from '@/store/globalStore'
+import {
+  calcImageSrc,
+  configInfo,
+  flowUser,
+  logOutFn,
+  mainCreatedFn,
+  navigateToFn,
+  onlineImageSrc,
+  resetConfigInfo,
+  resolveGiftImage,
+  setConfigFn,
+  usePageLogin,
+  zhuantihang,
+  type LoginEvent,
+} from './mixin'
+
+let t: TestPlatform
+
+beforeEach(() => {
+  t = installTestPlatform()
+  resetConfigInfo()
+})
+
+describe('picture addresses', () => {
+  it.each([
+    ['a.png', '/static/images/a.png'],
+    ['/a.png', '/static/images/a.png'],
+    ['', ''],
+    [undefined, ''],
+  ])('calcImageSrc(%o) = %o', (name, out) => expect(calcImageSrc(name)).toBe(out))
+
+  it.each([
+    ['', '/static/gift.png'],
+    [null, '/static/gift.png'],
+    ['static/gift/rose.png', '/static/gift/rose.png'],
+    ['https://cdn.example.com/r.png', 'https://cdn.example.com/r.png'],
+    ['http://cdn.example.com/r.png', 'http://cdn.example.com/r.png'],
+    ['gift/r.png', 'https://files.example.com/uploads/gift/r.png'],
+  ])('resolveGiftImage(%o) = %o', (value, out) => {
+    configInfo.path = 'https://files.example.com'
+    expect(resolveGiftImage(value)).toBe(out)
+  })
+
+  it('onlineImageSrc puts the configured base and "/uploads/" in front', () => {
+    expect(onlineImageSrc('a/b.jpg')).toBe('/uploads/a/b.jpg')
+    configInfo.path = 'https://f.example.com'
+    expect(onlineImageSrc('a/b.jpg')).toBe('https://f.example.com/uploads/a/b.jpg')
+  })
+})
+
+describe('configuration and start-up', () => {
+  it('loads configInfo once without sign-in headers, and keeps it empty on failure', async () => {
+    t.storage.setStorageSync('token', 'tk')
+    t.http.on('/api/index/config', { errMsg: 'request:fail' })
+    await setConfigFn()
+    expect(configInfo).toEqual({})
+    t.http.on('/api/index/config', envelope(200, { money_name: '金币', regtype: 0 }))
+    await setConfigFn()
+    expect(configInfo.money_name).toBe('金币')
+    expect(t.http.sent('/api/index/config')[0].header?.Authorization).toBeUndefined()
+  })
+
+  it('a start with a stored token puts it in the store, loads the own record and checks the token', async () => {
+    t = installTestPlatform({ storage: { token: 'tk', refresh_token: 'r' } })
+    t.http.on('/api/index/GetUser', envelope(200, { userinfo: { id: 5, avatar: '/a.png', vip: 1, money: 30, nickname: 'n' } }))
+    t.http.on('/api/auth/check', envelope(200, { user_id: 5 }))
+    mainCreatedFn()
+    expect(globalStore().token).toBe('tk')
+    await flushPromises()
+    expect(globalStore().userInfo).toEqual({ userInfoAvatar: '/a.png', isVip: true })
+    expect(globalStore().my_money).toBe(30)
+    expect(t.http.sent('/api/auth/check')).toHaveLength(1)
+  })
+
+  it('a start whose token the server refuses renews it, and clears the sign-in when that fails too', async () => {
+    t = installTestPlatform({ storage: { token: 'tk', refresh_token: 'r', user_id: '5' } })
+    t.http.on('/api/index/GetUser', envelope(401))
+    t.http.on('/api/auth/check', envelope(401))
+    t.http.on('/api/login/refresh', envelope(401))
+    mainCreatedFn()
+    await flushPromises()
+    expect(t.storage.getStorageSync('token')).toBe('')
+    expect(globalStore().token).toBe('')
+  })
+
+  it('a start without a token sets the store token to "" and calls nothing', () => {
+    mainCreatedFn()
+    expect(globalStore().token).toBe('')
+    expect(t.http.requests).toHaveLength(0)
+  })
+})
+
+describe('sign-out', () => {
+  it('clears every sign-in key and the matchmaker records, and tells the server with the old token', async () => {
+    t = installTestPlatform({
+      storage: { token: 'tk', refresh_token: 'r', expire_at: 1, user_id: '5', htoken: 'h', hizData: { id: 1 }, honginfo: { a: 1 }, user_reg: { code: 200 }, clientId: 'c', latlng: { latitude: 1 } },
+    })
+    t.http.on('/api/login/logout', envelope(200))
+    globalStore().setToken('tk')
+    logOutFn()
+    await flushPromises()
+    for (const key of ['token', 'refresh_token', 'expire_at', 'htoken', 'hizData', 'honginfo', 'user_reg', 'clientId']) expect(t.storage.getStorageSync(key)).toBe('')
+    expect(t.storage.getStorageSync('user_id')).toBe('')
+    expect(t.storage.getStorageSync('chatlist')).toEqual([])
+    expect(t.storage.getStorageSync('latlng')).toEqual({ latitude: 1 })
+    expect(globalStore().token).toBe('')
+    expect(t.http.sent('/api/login/logout')[0].header?.Authorization).toBe('Bearer tk')
+  })
+})
+
+describe('follow toggle', () => {
+  it.each([
+    ['now following', envelope(200, { is_follow: 1 }, '关注成功'), { is_follow: 1, msg: '关注成功' }],
+    ['refused', envelope(0, null, '不能关注自己'), { is_follow: 0, msg: '不能关注自己' }],
+    ['no reply', { errMsg: 'request:fail' }, { is_follow: 0, msg: '网络请求失败，请稍后重试' }],
+  ])('%s', async (_n, res, out) => {
+    t.http.on('/api/user/flowUser', res)
+    expect(await flowUser(9)).toEqual(out)
+    expect(t.http.requests[0].data).toEqual({ user_id: 9 })
+  })
+})
+
+it('zhuantihang gives the plain text of a post', () => {
+  expect(zhuantihang('<p>Hi&nbsp;<b>there</b></p><br/>  ok  ')).toBe('Hi there\nok')
+  expect(zhuantihang(null)).toBe('')
+})
+
+describe('sign-in pop-up events', () => {
+  let wrapper: VueWrapper
+
+  function loginPage(name: string, event?: LoginEvent) {
+    return defineComponent({
+      setup() {
+        const { loginBoxFlag } = usePageLogin({ event })
+        return () => h('div', { class: `p-${name}`, 'data-open': String(loginBoxFlag.value) })
+      },
+    })
+  }
+  const open = (name: string) => wrapper.find(`.p-${name}`).attributes('data-open')
+
+  beforeEach(async () => {
+    overridePages({
+      '/pages/index': loginPage('home', 'setLoginBoxFlag_home'),
+      '/pages/soulist': loginPage('a'),
+      '/homePages/search': loginPage('b'),
+    })
+    wrapper = mount(AppFrame, { attachTo: document.body })
+    await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/pages/index' })
+    await pageStack.settled()
+    await flushPromises()
+  })
+  afterEach(() => {
+    wrapper.unmount()
+    overridePages(null)
+  })
+
+  it('only the page that loaded last opens its pop-up; coming back on top takes it back', async () => {
+    await pageStack.navigateTo('/pages/soulist')
+    await pageStack.navigateTo('/homePages/search')
+    await pageStack.settled()
+    await flushPromises()
+    $emit('setLoginBoxFlag', true)
+    await flushPromises()
+    expect([open('a'), open('b')]).toEqual(['false', 'true'])
+    $emit('setLoginBoxFlag', false)
+    await pageStack.navigateBack()
+    await pageStack.settled()
+    await flushPromises()
+    $emit('setLoginBoxFlag', true)
+    await flushPromises()
+    expect(open('a')).toBe('true')
+  })
+
+  it('navigateToFn with checkLogin while signed out opens no page and the pop-up of the page on top', async () => {
+    navigateToFn({ url: '/pages/soulist', checkLogin: true })
+    await pageStack.settled()
+    await flushPromises()
+    expect(stackState.stack.map((e) => e.path)).toEqual(['/pages/index'])
+    expect(open('home')).toBe('true')
+  })
+
+  it('navigateToFn opens the page when signed in, or without the check', async () => {
+    navigateToFn({ url: '/pages/soulist' })
+    await pageStack.settled()
+    globalStore().setToken('tk')
+    navigateToFn({ url: '/homePages/search', checkLogin: true })
+    await pageStack.settled()
+    expect(stackState.stack.map((e) => e.path)).toEqual(['/pages/index', '/pages/soulist', '/homePages/search'])
+  })
+})

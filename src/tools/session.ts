@@ -1,0 +1,102 @@
+import { $emit } from '@/platform/events'
+import { pageStack } from '@/platform/pageStack'
+import { storage } from '@/platform/storage'
+import { globalStore } from '@/store/globalStore'
+import { $socket } from '@/common/socket'
+import { $request, classifyReply, hideAllFn, setSessionHooks, type RequestResult } from './request'
+import { clearSignIn, saveLoginTokenFn, type TokenSet } from './signInState'
+
+export { clearSignIn, saveLoginTokenFn, type TokenSet }
+
+export type LoginEvent = 'setLoginBoxFlag' | 'setLoginBoxFlag_home' | 'setLoginBoxFlag_indexcircle' | 'setLoginBoxFlag_indexmine' | 'setLoginBoxFlag_preferred'
+
+const LOGIN_EVENT_BY_ROUTE: Record<string, LoginEvent> = {
+  '/pages/index': 'setLoginBoxFlag_home',
+  '/pages/circle/circle': 'setLoginBoxFlag_indexcircle',
+  '/homePages/quanclass': 'setLoginBoxFlag_indexcircle',
+  '/pages/mine/mine': 'setLoginBoxFlag_indexmine',
+  '/pages/preferred/preferred': 'setLoginBoxFlag_preferred',
+  '/circlePages/team/quan_chat': 'setLoginBoxFlag_preferred',
+}
+
+/** The pop-up event the page on top listens to. */
+export function loginEventFor(path: string | undefined): LoginEvent {
+  return (path && LOGIN_EVENT_BY_ROUTE[path]) || 'setLoginBoxFlag'
+}
+
+/** Opens (or closes) the sign-in pop-up of the page on top. */
+export function raiseLoginBox(show = true): void {
+  $emit(loginEventFor(pageStack.topPage()?.path), show)
+}
+
+function storedText(key: string): string {
+  const v = storage.getStorageSync(key)
+  return v === undefined || v === null ? '' : String(v)
+}
+
+/** Renews the access token with the refresh token; true when a new set is stored. */
+export async function refreshTokenFn(): Promise<boolean> {
+  const refresh_token = storedText('refresh_token')
+  if (!refresh_token) return false
+  const res = await $request<TokenSet>({ url: '/api/login/refresh', method: 'post', data: { refresh_token }, useTokenRule: 'notUseToken' })
+  const reply = classifyReply(res)
+  if (reply.kind !== 'ok' || !reply.data?.token) return false
+  saveLoginTokenFn(reply.data)
+  return true
+}
+
+const EXPIRED_REPLY: RequestResult = { statusCode: 200, data: { code: 401, msg: '登录已过期，请重新登录', data: null }, header: {} }
+
+export function handleLoginExpiredFn(loading: boolean, settle: (r: RequestResult) => void): void {
+  if (loading) hideAllFn()
+  clearSignIn()
+  raiseLoginBox(true)
+  settle(EXPIRED_REPLY)
+}
+
+setSessionHooks({ refreshTokenFn, handleLoginExpiredFn })
+
+/** Signs out on the phone at once; the server is told without waiting. */
+export function logOutFn(): void {
+  const token = storedText('token')
+  if (token) {
+    void $request({ url: '/api/login/logout', method: 'post', header: { Authorization: `Bearer ${token}` }, useTokenRule: 'notUseToken' })
+  }
+  $socket.loginout()
+  clearSignIn()
+}
+
+/** Start-up check of the stored token; renews it when the server no longer takes it. */
+export async function getValidTokenFn(): Promise<boolean> {
+  if (!storedText('token')) return false
+  const res = await $request({ url: '/api/auth/check', method: 'post' })
+  const reply = classifyReply(res)
+  if (reply.kind === 'ok') return true
+  const expired = reply.kind === 'refused' ? Number(reply.body.code) === 401 : 'statusCode' in res && res.statusCode === 401
+  // No reply, or a refusal for another reason: keep the sign-in (the phone may just be offline).
+  if (!expired) return false
+  if (await refreshTokenFn()) return true
+  clearSignIn()
+  return false
+}
+
+/** Loads the own user's record into the store, then calls back. */
+export async function hasTokenGetUserInfo(callback: () => void = () => {}): Promise<void> {
+  const res = await $request({ url: '/api/index/GetUser', method: 'post', data: {} })
+  const reply = classifyReply<{ userinfo?: Record<string, any> }>(res)
+  const u = reply.kind === 'ok' ? reply.data?.userinfo : undefined
+  if (u && u.id) {
+    globalStore().setUserInfo({ userInfoAvatar: String(u.avatar ?? ''), isVip: Number(u.vip) === 1 })
+    if (u.money !== undefined) globalStore().setmoney(Number(u.money))
+    storage.setStorageSync('userinfo', {
+      vip: u.vip,
+      zuojia: u.zuojia,
+      zuojianame: u.zuojianame,
+      lv: u.lv,
+      user_id: u.id,
+      avatar: u.avatar,
+      nickname: u.nickname,
+    })
+  }
+  callback()
+}

@@ -1,0 +1,35 @@
+import { storage } from '@/platform/storage'
+import { globalStore } from '@/store/globalStore'
+import { MATCHMAKER_KEYS, SIGN_IN_KEYS } from './storageKeys'
+
+/** The token set of a sign-in or renewal reply. */
+export interface TokenSet {
+  token: string
+  refresh_token?: string
+  expire_at?: number | string
+}
+
+export function saveLoginTokenFn(data: TokenSet): void {
+  if (!data || !data.token) return
+  storage.setStorageSync('token', data.token)
+  storage.setStorageSync('refresh_token', data.refresh_token ?? '')
+  storage.setStorageSync('expire_at', data.expire_at ?? '')
+  globalStore().setToken(data.token)
+}
+
+/** Forgets the sign-in on this phone: every sign-in key and the matchmaker records. */
+export function clearSignIn(): void {
+  for (const key of [...SIGN_IN_KEYS, ...MATCHMAKER_KEYS]) storage.removeStorageSync(key)
+  storage.setStorageSync('user_id', '')
+  storage.setStorageSync('sharer', '')
+  storage.setStorageSync('chatlist', [])
+  try {
+    const store = globalStore()
+    store.setToken('')
+    store.setmoney(0)
+    store.setsore(0)
+    store.setUserInfo({ userInfoAvatar: '', isVip: false })
+  } catch (err) {
+    console.error('[session] store not ready', err)
+  }
+}
