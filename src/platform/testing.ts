@@ -6,6 +6,7 @@ import type { OAuthKind, OAuthProfileResult } from './oauth'
 import { createPushSources, type PushKind } from './push'
 import { installKind, resetPlatform } from './registry'
 import { createMemoryStorage } from './storage'
+import { createFakeSocket } from './socket'
 import type { SystemInfo, SystemKind } from './system'
 import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, ToastOptions, UiKind } from './ui'
 import type { VibrateKind } from './vibrate'
@@ -141,7 +142,9 @@ export function installTestPlatform(opts: { storage?: Record<string, unknown>; s
   installKind<LocationKind>('location', { getLocation: async () => locationState.result })
   const oauthState: { result: OAuthProfileResult } = { result: { ok: false, errMsg: 'getUserProfile:fail not available' } }
   installKind<OAuthKind>('oauth', { getUserProfile: async () => oauthState.result })
-  return { storage, http, ui, system: info, push, vibrations, location: locationState, oauth: oauthState }
+  const socket = createFakeSocket()
+  installKind('socket', socket.kind)
+  return { storage, http, ui, system: info, push, vibrations, location: locationState, oauth: oauthState, socket }
 }
 
 export type TestPlatform = ReturnType<typeof installTestPlatform>

@@ -1,3 +1,4 @@
+import { log } from '@/common/log'
 import { serverConfig } from '@/config/serverConfig'
 import { http, isResponse, type HttpMethod, type HttpResponse, type TransportFailure } from '@/platform/http'
 import { storage } from '@/platform/storage'
@@ -100,10 +101,10 @@ export async function sendRequest(options: RequestOptions, retried: boolean, set
     if (!retried) {
       const renewed = await renewOnce()
       if (renewed) {
-        console.info('token过期,自动续期成功并重试请求:', options.url)
+        log('token过期,自动续期成功并重试请求:', options.url)
         return sendRequest(options, true, settle)
       }
-      console.info('token过期,续期失败,清理缓存并弹登录框:', options.url)
+      log('token过期,续期失败,清理缓存并弹登录框:', options.url)
     }
     session.handleLoginExpiredFn(loading, settle)
     return
