@@ -11,4 +11,9 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_WS?: string
   readonly VITE_PING_INTERVAL?: string
   readonly VITE_CDN_URL?: string
+  readonly VITE_GEOCODE_URL?: string
+  readonly VITE_CONTACT_EMAIL?: string
+  readonly VITE_CONTACT_PHONE?: string
+  readonly VITE_COMPANY_NAME?: string
+  readonly VITE_COMPANY_ADDRESS?: string
 }

@@ -40,6 +40,7 @@ export default defineConfig({
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
+    testIdAttribute: 'data-test',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -218,3 +218,17 @@ describe('test operations', () => {
     }
   })
 })
+
+describe('published texts', () => {
+  it.each([
+    [{ id: 27 }, 200, { title: '用户注册协议', detail: '' }],
+    [{ id: 0, title: 'VIP会员协议' }, 200, { title: 'VIP会员协议' }],
+    [{ id: 1, type: 'msg' }, 200, { title: '欢迎来到Selvano' }],
+    [{ id: 999 }, 0, null],
+    [{ id: 0, title: '' }, 0, null],
+  ])('%o', async (fields, code, data) => {
+    const res = await api.post('/api/index/page', fields)
+    expect(res.code).toBe(code)
+    if (data) expect(res.data).toMatchObject(data)
+  })
+})

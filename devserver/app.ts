@@ -46,13 +46,13 @@ function headerText(req: IncomingMessage, name: string): string | null {
 
 async function runOperation(req: IncomingMessage, res: ServerResponse, state: ServerState, route: ApiRoute | undefined, query: URLSearchParams): Promise<void> {
   if (!route) return sendEnvelope(res, 404, fail(404, '接口不存在'))
-  if (req.method !== 'GET' && req.method !== 'POST') {
-    res.setHeader('Allow', 'GET, POST')
+  if (req.method !== 'GET' && req.method !== 'POST' && req.method !== 'PUT') {
+    res.setHeader('Allow', 'GET, POST, PUT')
     return sendEnvelope(res, 405, fail(405, '请求方式不支持'))
   }
   let fields
   try {
-    fields = await readFields(req, query)
+    fields = await readFields(req, query, route.body)
   } catch (err) {
     if (!(err instanceof HttpError)) throw err
     // Do not read the rest of a refused body.

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { ServerState, Session } from './state'
 
@@ -89,4 +89,30 @@ export function bearerToken(req: IncomingMessage): string | null {
   if (!header) return null
   const m = /^\s*(?:Bearer\s+)?(\S+)\s*$/i.exec(header)
   return m ? m[1] : null
+}
+
+/** A salted scrypt hash of a password; the password itself is never kept. */
+export interface PasswordHash {
+  salt: Buffer
+  hash: Buffer
+}
+
+const SCRYPT_KEY_LENGTH = 32
+
+/** Hashes at start-up, before the server takes requests, so the sync form blocks nothing. */
+export function hashPasswordSync(password: string): PasswordHash {
+  const salt = randomBytes(16)
+  return { salt, hash: scryptSync(password, salt, SCRYPT_KEY_LENGTH) }
+}
+
+// Worked against when an account has no password, so an unknown number costs the same time.
+const NO_PASSWORD: PasswordHash = { salt: randomBytes(16), hash: randomBytes(SCRYPT_KEY_LENGTH) }
+
+/** True when `password` matches `stored`; always false without a stored hash, after the same work. */
+export async function verifyPassword(stored: PasswordHash | undefined, password: string): Promise<boolean> {
+  const against = stored ?? NO_PASSWORD
+  const derived = await new Promise<Buffer>((done, failed) => {
+    scrypt(password, against.salt, SCRYPT_KEY_LENGTH, (err, key) => (err ? failed(err) : done(key)))
+  })
+  return stored !== undefined && timingSafeEqual(derived, stored.hash)
 }

@@ -1,8 +1,19 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { ServerState } from './state'
 
-/** Largest request body we read. */
+/** Largest request body we read, unless an operation's `body` rule says otherwise. */
 export const BODY_LIMIT = 1024 * 1024
+
+/**
+ * How an operation's body is read. `files`: a multipart form is taken, its file parts becoming
+ * `File` fields; without it a multipart body is refused (415).
+ */
+export interface BodyRule {
+  limit: number
+  files: boolean
+}
+
+const PLAIN_BODY: BodyRule = { limit: BODY_LIMIT, files: false }
 
 /** The reply every operation under /api/ gives. */
 export interface Envelope {
@@ -34,11 +45,13 @@ type Reply = Envelope | Promise<Envelope>
 /**
  * One operation. `auth: 'required'`: without a valid access token the client gets code 401
  * "登录已过期" and the handler does not run. `auth: 'optional'`: the handler runs either way and
- * may use `userId` when a valid token came along.
+ * may use `userId` when a valid token came along. `body`: how the body is read when it is not
+ * the plain 1 MB of fields (the uploads).
  */
-export type ApiRoute =
+export type ApiRoute = (
   | { path: string; auth: 'required'; handle(ctx: SignedInContext): Reply }
   | { path: string; auth: 'optional'; handle(ctx: ApiContext): Reply }
+) & { body?: BodyRule }
 
 export function ok(data: unknown = null, msg = '成功'): Envelope {
   return { code: 200, msg, data }
@@ -145,12 +158,31 @@ export function parseBodyFields(raw: Buffer, contentType: string | undefined): F
   return value
 }
 
+function isMultipart(contentType: string | undefined): contentType is string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'multipart/form-data'
+}
+
+/** The parts of a multipart form: text fields as strings, file parts as `File`. */
+export async function parseFormFields(raw: Buffer, contentType: string): Promise<Fields> {
+  let form: FormData
+  try {
+    form = await new Request('http://x', { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(raw) }).formData()
+  } catch {
+    throw new HttpError(400, 400, '请求格式错误')
+  }
+  const out: Fields = Object.create(null)
+  copyInto(out, form.entries())
+  return out
+}
+
 /** Query fields with the body's fields laid over them. */
-export async function readFields(req: IncomingMessage, query: URLSearchParams): Promise<Fields> {
+export async function readFields(req: IncomingMessage, query: URLSearchParams, rule: BodyRule = PLAIN_BODY): Promise<Fields> {
   const fields: Fields = Object.create(null)
   copyInto(fields, query)
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    const body = parseBodyFields(await readBody(req), req.headers['content-type'])
+    const raw = await readBody(req, rule.limit)
+    const type = req.headers['content-type']
+    const body = rule.files && isMultipart(type) ? await parseFormFields(raw, type) : parseBodyFields(raw, type)
     copyInto(fields, Object.entries(body))
   }
   return fields

@@ -1,4 +1,6 @@
-import { buildConfig, seed, type CommentRecord, type ConfigInfo, type PersonRecord, type PostRecord } from './seed'
+import { hashPasswordSync, type PasswordHash } from './auth'
+import { buildConfig, newPersonRecord, seed, type CommentRecord, type ConfigInfo, type PersonRecord, type PostRecord } from './seed'
+import { chinaTime } from './views'
 
 export type Env = Record<string, string | undefined>
 
@@ -12,6 +14,45 @@ export interface Session {
   refreshExpiresAt: number
 }
 
+/**
+ * What operations may do with the live channel: reach the sockets bound to a person. The live
+ * relay puts its own in place when it is attached; until then nothing is reached.
+ */
+export interface LivePush {
+  /** Sends `frame` as one JSON text to every socket of the person; the count reached. */
+  send(userId: number, frame: object): number
+  /** Unbinds every socket of the person (they stay open); the count unbound. */
+  unbind(userId: number): number
+  /** Closes every socket of the person with code 1000; the count closed. */
+  close(userId: number): number
+}
+
+/** A sign-in code sent to a number. */
+export interface SmsCode {
+  code: string
+  /** ms since the epoch */
+  sentAt: number
+  expiresAt: number
+  wrongTries: number
+  /** a code signs in once */
+  used: boolean
+}
+
+/** A file someone uploaded, by its address path. */
+export interface UploadRecord {
+  /** "/uploads/202606/<hex>.png" */
+  path: string
+  owner: number
+  kind: 'image' | 'video' | 'audio'
+  /** the type its first bytes show, "image/png" */
+  type: string
+  size: number
+}
+
+const noLive: LivePush = { send: () => 0, unbind: () => 0, close: () => 0 }
+
+const DEFAULT_SMS_CODE = '1234'
+const DEFAULT_SEED_PASSWORD = '123456'
 const DEFAULT_TOKEN_TTL = 7200
 const REFRESH_TTL = 30 * 86400
 
@@ -34,11 +75,15 @@ function toggleIn(map: Map<number, Set<number>>, key: number, value: number): bo
 
 /**
  * Everything the stand-in server keeps in memory. Seeded on creation; `reset()` goes back to
- * the seed (people, follows, likes) and drops every sign-in.
+ * the seed (people, follows, likes; new accounts, codes, uploads and push ids gone), drops every
+ * sign-in and lifts every ban.
  */
 export class ServerState {
+  /** the env it was made with, less `SEED_PASSWORD` */
   readonly env: Env
   readonly config: ConfigInfo
+  /** the code every sign-in text "sends" (env `SMS_CODE`) */
+  readonly smsCode: string
   /** access token lifetime in seconds (env `TOKEN_TTL`) */
   readonly tokenTtl: number
   readonly refreshTtl = REFRESH_TTL
@@ -58,12 +103,31 @@ export class ServerState {
   commentLikes = new Map<number, Set<number>>()
   sessionsByAccess = new Map<string, Session>()
   sessionsByRefresh = new Map<string, Session>()
+  /** people whose sockets may not bind and who may not sign in */
+  banned = new Set<number>()
+  /** number -> the last code sent to it */
+  smsCodes = new Map<string, SmsCode>()
+  /** person -> password hash; seeded people share the hash of env `SEED_PASSWORD`, made once at start */
+  readonly passwords = new Map<number, PasswordHash>()
+  /** address path -> upload */
+  uploads = new Map<string, UploadRecord>()
+  /** person -> the push client id of the phone they last signed in on */
+  pushClients = new Map<number, string>()
+  /** giver -> the people they sent a heart */
+  hearts = new Map<number, Set<number>>()
+  /** the live channel; not part of the seeded state, so `reset()` leaves it */
+  live: LivePush = noLive
 
   constructor(env: Env = {}) {
-    this.env = env
+    const { SEED_PASSWORD: seedPassword, ...rest } = env
+    this.env = rest
     this.config = buildConfig(env)
     const ttl = Number(env.TOKEN_TTL)
     this.tokenTtl = Number.isFinite(ttl) && ttl > 0 ? ttl : DEFAULT_TOKEN_TTL
+    this.smsCode = env.SMS_CODE || DEFAULT_SMS_CODE
+    // Only the hash outlives the constructor. Seeded people never change it, so reset() keeps it.
+    const seeded = hashPasswordSync(seedPassword || DEFAULT_SEED_PASSWORD)
+    for (const person of seed.people) this.passwords.set(person.id, seeded)
     this.reset()
   }
 
@@ -79,6 +143,40 @@ export class ServerState {
     for (const [comment, person] of seed.commentLikes) addTo(this.commentLikes, comment, person)
     this.sessionsByAccess = new Map()
     this.sessionsByRefresh = new Map()
+    this.banned = new Set()
+    this.smsCodes = new Map()
+    this.uploads = new Map()
+    this.pushClients = new Map()
+    this.hearts = new Map()
+  }
+
+  personByMobile(mobile: string): PersonRecord | undefined {
+    for (const person of this.people.values()) if (person.mobile === mobile) return person
+    return undefined
+  }
+
+  /** A new account for a number never seen, with the next free id after everyone's. */
+  createAccount(mobile: string): PersonRecord {
+    const id = Math.max(0, ...this.people.keys()) + 1
+    const person = newPersonRecord(id, mobile, chinaTime(this.now()).text)
+    this.people.set(id, person)
+    return person
+  }
+
+  /** Sets the phone a person gets push notices on; a phone belongs to one person at a time. */
+  bindPushClient(userId: number, clientId: string): void {
+    for (const [other, id] of this.pushClients) if (id === clientId && other !== userId) this.pushClients.delete(other)
+    this.pushClients.set(userId, clientId)
+  }
+
+  hasHeart(from: number, to: number): boolean {
+    return this.hearts.get(from)?.has(to) ?? false
+  }
+
+  heartsReceived(id: number): number {
+    let n = 0
+    for (const to of this.hearts.values()) if (to.has(id)) n++
+    return n
   }
 
   isFollowing(follower: number, followed: number): boolean {

@@ -114,7 +114,7 @@ describe('static files', () => {
 describe('live socket', () => {
   function open(path: string): Promise<WebSocket> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${server.port}${path}`)
+      const ws = new WebSocket(`ws://127.0.0.1:${server.port}${path}`, { origin: server.url })
       ws.once('open', () => resolve(ws))
       ws.once('error', reject)
     })
@@ -135,7 +135,7 @@ describe('live socket', () => {
 
   it('close() ends open sockets and keep-alive connections', async () => {
     const other = await createDevServer({ port: 0, env: {} })
-    const ws = new WebSocket(`ws://127.0.0.1:${other.port}/ws`)
+    const ws = new WebSocket(`ws://127.0.0.1:${other.port}/ws`, { origin: other.url })
     await new Promise((r) => ws.once('open', r))
     const closed = new Promise((r) => ws.once('close', r))
     await fetch(`${other.url}/api/index/config`, { method: 'POST' })

@@ -1,5 +1,26 @@
 import { expireAccessToken, issueTokens } from './auth'
-import { fail, idField, ok, textField, type ApiRoute } from './http'
+import { fail, idField, ok, textField, type ApiContext, type ApiRoute, type Fields } from './http'
+
+/** The person a test operation names in `user_id`, or null when there is no such person. */
+function personOf(ctx: ApiContext): number | null {
+  const id = idField(ctx.fields, 'user_id')
+  return id !== null && ctx.state.people.has(id) ? id : null
+}
+
+/** A frame field: an object, or (from a query) its JSON text. */
+function frameField(fields: Fields): object | null {
+  let value = fields.frame
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return null
+    }
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null
+}
+
+const isFalse = (value: unknown) => value === false || value === 0 || value === '0' || value === 'false'
 
 // Operations for browser tests only; app.ts answers them only from loopback with env
 // DEVSERVER_TEST_API=1, and never as part of a deployment.
@@ -24,6 +45,42 @@ export const testRoutes: ApiRoute[] = [
     handle: (ctx) => {
       ctx.state.reset()
       return ok(null)
+    },
+  },
+  {
+    // The server itself sends a frame to a person's sockets, as it would a ban or a warning.
+    path: '/__test__/live_send',
+    auth: 'optional',
+    handle: (ctx) => {
+      const id = personOf(ctx)
+      if (id === null) return fail(0, '用户不存在')
+      const frame = frameField(ctx.fields)
+      if (frame === null) return fail(0, 'frame不是对象')
+      return ok({ sockets: ctx.state.live.send(id, frame) })
+    },
+  },
+  {
+    path: '/__test__/live_close',
+    auth: 'optional',
+    handle: (ctx) => {
+      const id = personOf(ctx)
+      return id === null ? fail(0, '用户不存在') : ok({ sockets: ctx.state.live.close(id) })
+    },
+  },
+  {
+    path: '/__test__/ban',
+    auth: 'optional',
+    handle: (ctx) => {
+      const id = personOf(ctx)
+      if (id === null) return fail(0, '用户不存在')
+      if (isFalse(ctx.fields.banned)) {
+        ctx.state.banned.delete(id)
+        return ok({ banned: false, sockets: 0 })
+      }
+      ctx.state.banned.add(id)
+      const sockets = ctx.state.live.send(id, { type: 'alltype', lei: 'account_banned', toid: String(id) })
+      ctx.state.live.unbind(id)
+      return ok({ banned: true, sockets })
     },
   },
 ]

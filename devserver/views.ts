@@ -1,4 +1,6 @@
-import { ZHUANGTAI, type PersonRecord } from './seed'
+import type { IncomingMessage } from 'node:http'
+import type { TLSSocket } from 'node:tls'
+import { HOME_SWITCHES, type HomeSwitches, type PersonRecord } from './seed'
 import type { ServerState } from './state'
 
 /** "13812340000" -> "138****0000": how another person's number is shown, if at all. */
@@ -39,7 +41,6 @@ export interface UserSummary {
 
 /** A person as the client's `UserSummary`; number and balance only when the viewer is that person. */
 export function userSummary(state: ServerState, person: PersonRecord, viewerId: number | null): UserSummary {
-  const status = ZHUANGTAI.find((z) => z.zhuangtai === person.zhuangtai) ?? ZHUANGTAI[0]
   return {
     id: person.id,
     avatar: person.avatar,
@@ -58,8 +59,8 @@ export function userSummary(state: ServerState, person: PersonRecord, viewerId: 
     fansi: state.fansCount(person.id),
     zhan: state.likesReceived(person.id),
     zhuangtai: person.zhuangtai,
-    zhuangtai_title: status.title,
-    zhuangtai_image: status.image,
+    zhuangtai_title: person.zhuangtai_title,
+    zhuangtai_image: person.zhuangtai_image,
     renshi: person.renshi,
     xindnong: person.xindnong,
     looknum: person.looknum,
@@ -68,5 +69,220 @@ export function userSummary(state: ServerState, person: PersonRecord, viewerId: 
     goods_num: state.postsOf(person.id).length,
     mobile: viewerId === person.id ? person.mobile : maskMobile(person.mobile),
     is_follow: viewerId !== null && state.isFollowing(viewerId, person.id) ? 1 : 0,
+  }
+}
+
+/** Date and time as people in China read them (UTC+8), whatever the server's own zone. */
+export function chinaTime(ms: number): { year: number; month: number; day: number; text: string } {
+  const d = new Date(ms + 8 * 3600 * 1000)
+  const year = d.getUTCFullYear()
+  const month = d.getUTCMonth() + 1
+  const day = d.getUTCDate()
+  const p = (n: number) => String(n).padStart(2, '0')
+  const text = `${year}-${p(month)}-${p(day)} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+  return { year, month, day, text }
+}
+
+/** "YYYY-MM-DD" of a day that exists, as numbers; null otherwise. */
+export function parseDay(text: string): { year: number; month: number; day: number } | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return null
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const d = new Date(Date.UTC(year, month - 1, day))
+  if (d.getUTCFullYear() !== year || d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null
+  return { year, month, day }
+}
+
+const ANIMALS = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'] as const
+
+// Each sign with the last day (month * 100 + day) it covers, from the start of the year.
+const CONSTELLATIONS: readonly [number, string][] = [
+  [119, '摩羯座'], [218, '水瓶座'], [320, '双鱼座'], [419, '白羊座'], [520, '金牛座'], [621, '双子座'],
+  [722, '巨蟹座'], [822, '狮子座'], [922, '处女座'], [1023, '天秤座'], [1122, '天蝎座'], [1221, '射手座'], [1231, '摩羯座'],
+]
+
+export interface Shengri {
+  age: number
+  /** the Chinese zodiac animal of the birth year (by the calendar year) */
+  animals: string
+  constellation: string
+}
+
+/** Age today (China time), zodiac animal and constellation of a birthday; empty when there is none. */
+export function shengriOf(birthday: string, nowMs: number): Shengri {
+  const born = parseDay(birthday)
+  if (!born) return { age: 0, animals: '', constellation: '' }
+  const today = chinaTime(nowMs)
+  const md = born.month * 100 + born.day
+  const age = today.year - born.year - (today.month * 100 + today.day < md ? 1 : 0)
+  return {
+    age: Math.max(0, age),
+    animals: ANIMALS[(((born.year - 4) % 12) + 12) % 12],
+    constellation: CONSTELLATIONS.find(([last]) => md <= last)![1],
+  }
+}
+
+/** Great-circle distance in km. */
+export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = (deg: number) => (deg * Math.PI) / 180
+  const dLat = rad(b.lat - a.lat)
+  const dLng = rad(b.lng - a.lng)
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2
+  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/**
+ * "http://<Host>" of a request: the address the person reached us by, which addresses in replies
+ * must use. A Host that is not a plain host name falls back to the address the request came in on.
+ */
+export function originOf(req: IncomingMessage): string {
+  const scheme = (req.socket as TLSSocket).encrypted ? 'https' : 'http'
+  const host = req.headers.host
+  if (host && HOST.test(host)) return `${scheme}://${host}`
+  const address = req.socket.localAddress ?? '127.0.0.1'
+  return `${scheme}://${address.includes(':') ? `[${address}]` : address}:${req.socket.localPort}`
+}
+
+/** "赵婷" -> "赵*": how a verified name is shown to anyone but its owner. */
+export function maskName(name: string): string {
+  const chars = Array.from(name)
+  return chars.length === 0 ? '' : chars[0] + '*'.repeat(chars.length - 1)
+}
+
+/** What a guardian ("守护") costs in coins, by months. */
+export const KEEP_PRICE = { '1': 300, '3': 800, '12': 3000 } as const
+
+export interface UserProfile extends Omit<UserSummary, 'mobile'>, HomeSwitches {
+  /** the own profile only */
+  mobile?: string
+  swiperList: string[]
+  chongwu: string
+  voc: string
+  vocsen: number
+  shengrizhi: string
+  shengri: Shengri
+  shengao: number
+  tizhong: number
+  hun: string
+  new_city: string
+  old_city: string
+  xueli: string
+  xuexiao: string
+  zhiye: string
+  zhiwei: string
+  car: string
+  home: string
+  tags: string[]
+  /** km from the viewer with one decimal; "" when either position is unknown */
+  juli: number | ''
+  is_renzheng: number
+  sfz_name: string
+  is_school: number
+  is_work: number
+  dec: string
+  info_jiating: string
+  info_aihao: string
+  info_aiqingguan: string
+  info_lingyiban: string
+  info_whysolo: string
+  info_shenghuo: string
+  is_flow: number
+  is_loveheart: number
+  is_loveheart_duiwo: number
+  loveheart_num: number
+  heatmoney: number
+  is_reglove: number
+  jiage: number
+  money_lv: number
+  weekpush: null
+  keep_price: Record<string, number>
+  keepCount: number
+  keeper: unknown[]
+  giftCount: number
+  giftlog: unknown[]
+  share_url: string
+  share_title: string
+  share_sub: string
+  share_img: string
+}
+
+export interface ProfileView {
+  /** the signed-in viewer, if any */
+  viewerId: number | null
+  /** the viewer's position, when they sent it */
+  from: { lat: number; lng: number } | null
+  /** "http://host:port" addresses in the reply start with */
+  origin: string
+  now: number
+}
+
+function hasMedal(person: PersonRecord, title: string): number {
+  return person.medal_list.some((m) => m.title === title) ? 1 : 0
+}
+
+/** A person's full profile as `viewerId` sees it: number and real name only for the owner. */
+export function userProfile(state: ServerState, person: PersonRecord, view: ProfileView): UserProfile {
+  const { viewerId, origin } = view
+  const own = viewerId === person.id
+  const { mobile, ...summary } = userSummary(state, person, viewerId)
+  const absolute = (address: string) => (address.startsWith('/') ? origin + address : address)
+  const known = person.lat !== 0 || person.lng !== 0
+  const shoname = state.config.shoname
+  const switches = Object.fromEntries(HOME_SWITCHES.map((k) => [k, person[k]])) as HomeSwitches
+  return {
+    ...summary,
+    ...(own ? { mobile } : {}),
+    swiperList: [...person.photos],
+    chongwu: person.chongwu,
+    voc: person.voc,
+    vocsen: person.vocsen,
+    shengrizhi: person.birthday,
+    shengri: shengriOf(person.birthday, view.now),
+    shengao: person.height,
+    tizhong: person.weight,
+    hun: person.hunyin,
+    new_city: person.new_city,
+    old_city: person.old_city,
+    xueli: person.xueli,
+    xuexiao: person.school_title,
+    zhiye: person.job,
+    zhiwei: person.zhiwei,
+    car: person.car,
+    home: person.home,
+    tags: [...person.tags],
+    juli: view.from && known ? Math.round(distanceKm(view.from, person) * 10) / 10 : '',
+    is_renzheng: hasMedal(person, '实名认证'),
+    sfz_name: own ? person.sfz_name : maskName(person.sfz_name),
+    is_school: hasMedal(person, '学历认证'),
+    is_work: hasMedal(person, '工作认证'),
+    dec: person.dec,
+    info_jiating: person.info_jiating,
+    info_aihao: person.info_aihao,
+    info_aiqingguan: person.info_aiqingguan,
+    info_lingyiban: person.info_lingyiban,
+    info_whysolo: person.info_whysolo,
+    info_shenghuo: person.info_shenghuo,
+    ...switches,
+    is_flow: summary.is_follow,
+    is_loveheart: viewerId !== null && state.hasHeart(viewerId, person.id) ? 1 : 0,
+    is_loveheart_duiwo: viewerId !== null && state.hasHeart(person.id, viewerId) ? 1 : 0,
+    loveheart_num: state.heartsReceived(person.id),
+    heatmoney: state.config.heatmoney,
+    // no relationship requests are kept yet
+    is_reglove: -1,
+    jiage: person.jiage,
+    money_lv: person.money_lv,
+    weekpush: null,
+    keep_price: { ...KEEP_PRICE },
+    keepCount: 0,
+    keeper: [],
+    giftCount: 0,
+    giftlog: [],
+    share_url: `${origin}/circlePages/blogger_other?id=${person.id}`,
+    share_title: person.nickname ? `${person.nickname}的个人主页` : shoname,
+    share_sub: person.dec || `来${shoname}认识TA`,
+    share_img: absolute(person.avatar || state.config.site_logo),
   }
 }

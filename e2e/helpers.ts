@@ -18,3 +18,11 @@ export async function openRoute(page: Page, url: string) {
 export async function expectRoute(page: Page, route: string) {
   await expect(topPage(page)).toHaveAttribute('data-route', route)
 }
+
+/** Closes the sign-in pop-up the home tab shows to a person who is not signed in. */
+export async function dismissLogin(page: Page) {
+  const popup = page.getByTestId('login-popup')
+  await expect(popup).toBeVisible()
+  await popup.getByRole('button', { name: '关闭' }).click()
+  await expect(popup).toBeHidden()
+}

@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test'
-import { expectRoute, openApp, openRoute, topPage } from './helpers'
+import { dismissLogin, expectRoute, openApp, openRoute, topPage } from './helpers'
 
 test('opens on the home tab with the four tabs, and switches tabs', async ({ page }) => {
   await openApp(page)
   await expectRoute(page, '/pages/index')
+  await dismissLogin(page)
   const tabs = page.getByRole('tab')
   await expect(tabs).toHaveText(['首页', '动态', '消息', '我的'])
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')

@@ -9,6 +9,7 @@ import { $common } from '@/common/common'
 import { $socket } from '@/common/socket'
 import { SystemPlatform } from '@/common/systemPlatform'
 import { pageStack } from '@/platform/pageStack'
+import { $on } from '@/platform/events'
 import { mainCreatedFn } from '@/tools/mixin'
 import LoginFn from '@/components/loginFn/index.vue'
 
@@ -28,6 +29,12 @@ app.component('login-fn', LoginFn)
 app.mount('#app')
 void pageStack.boot()
 
-// A native shell (or a deep link) opens pages by route.
+// The bridge a native shell uses: open a page by route (a deep link), hear
+// app events and put a frame on the live channel.
 const w = window as unknown as { selvanoBridge?: Record<string, unknown> }
-w.selvanoBridge = { ...(w.selvanoBridge ?? {}), open: (url: string) => pageStack.navigateTo(url) }
+w.selvanoBridge = {
+  ...(w.selvanoBridge ?? {}),
+  open: (url: string) => pageStack.navigateTo(url),
+  onEvent: (name: string, fn: (...args: unknown[]) => void) => $on(name, fn),
+  send: (text: string) => $socket.send(text),
+}

@@ -1,7 +1,41 @@
-import { renewTokens, revokeAccessToken } from '../auth'
-import { fail, ok, textField, type ApiRoute } from '../http'
+import { issueTokens, renewTokens, revokeAccessToken, verifyPassword } from '../auth'
+import { fail, idField, ok, textField, type ApiRoute, type Envelope } from '../http'
+import type { PersonRecord } from '../seed'
+import type { ServerState } from '../state'
+import { maskMobile } from '../views'
 
-// Sign-in upkeep: /api/login/ and /api/auth/. The client never renews on a 401 from these paths.
+const MOBILE = /^1\d{10}$/
+const RESEND_MS = 60 * 1000
+const CODE_TTL_MS = 5 * 60 * 1000
+const MAX_WRONG_TRIES = 5
+
+/** The reply of every sign-in that succeeds: a fresh token pair and who it is. */
+function signedIn(state: ServerState, person: PersonRecord, msg: string): Envelope {
+  return ok({ ...issueTokens(state, person.id), user: { id: person.id }, user_id: person.id, account: person.mobile }, msg)
+}
+
+type CodeCheck = 'ok' | 'wrong' | 'spent'
+
+/** Uses up the number's code when `code` is it; a wrong try counts against the code. */
+function checkCode(state: ServerState, mobile: string, code: string): CodeCheck {
+  const sent = state.smsCodes.get(mobile)
+  if (!sent) return 'wrong'
+  if (sent.used || sent.wrongTries >= MAX_WRONG_TRIES || sent.expiresAt <= state.now()) return 'spent'
+  if (code === '') return 'wrong'
+  if (code !== sent.code) {
+    sent.wrongTries++
+    return 'wrong'
+  }
+  sent.used = true
+  return 'ok'
+}
+
+function sweepCodes(state: ServerState): void {
+  const now = state.now()
+  for (const [mobile, sent] of state.smsCodes) if (sent.expiresAt <= now && sent.sentAt + RESEND_MS <= now) state.smsCodes.delete(mobile)
+}
+
+// Sign-in and its upkeep: /api/login/ and /api/auth/. The client never renews on a 401 from these paths.
 export const loginRoutes: ApiRoute[] = [
   {
     path: '/api/auth/check',
@@ -24,6 +58,70 @@ export const loginRoutes: ApiRoute[] = [
     handle: (ctx) => {
       revokeAccessToken(ctx.state, ctx.token)
       return ok(null, '退出成功')
+    },
+  },
+  {
+    // No text message leaves the stand-in server: the code is the configured one, printed.
+    path: '/api/login/sendsms',
+    auth: 'optional',
+    handle: (ctx) => {
+      const { state } = ctx
+      const mobile = textField(ctx.fields, 'mobile').trim()
+      if (!MOBILE.test(mobile)) return fail(0, '手机号格式不正确')
+      sweepCodes(state)
+      const now = state.now()
+      const last = state.smsCodes.get(mobile)
+      // A code that already signed in frees the number at once.
+      if (last && !last.used && now - last.sentAt < RESEND_MS) return fail(0, '发送太频繁，请稍后再试')
+      state.smsCodes.set(mobile, { code: state.smsCode, sentAt: now, expiresAt: now + CODE_TTL_MS, wrongTries: 0, used: false })
+      console.log(`[sms] code for ${maskMobile(mobile)}: ${state.smsCode}`)
+      return ok(null, '验证码已发送')
+    },
+  },
+  {
+    path: '/api/login/mobilelogin',
+    auth: 'optional',
+    handle: (ctx) => {
+      const { state } = ctx
+      const mobile = textField(ctx.fields, 'mobile').trim()
+      const check = checkCode(state, mobile, textField(ctx.fields, 'code').trim())
+      if (check === 'spent') return fail(0, '验证码已失效，请重新获取')
+      if (check === 'wrong') return fail(0, '验证码错误')
+      const known = state.personByMobile(mobile)
+      if (!known) return signedIn(state, state.createAccount(mobile), '新用户')
+      if (state.banned.has(known.id)) return fail(0, '账号已被封禁')
+      return signedIn(state, known, '登录成功')
+    },
+  },
+  {
+    path: '/api/login/accountlogin',
+    auth: 'optional',
+    handle: async (ctx) => {
+      const { state } = ctx
+      const person = state.personByMobile(textField(ctx.fields, 'account').trim())
+      const good = await verifyPassword(person && state.passwords.get(person.id), textField(ctx.fields, 'password'))
+      if (!person || !good) return fail(0, '账号或密码错误')
+      if (state.banned.has(person.id)) return fail(0, '账号已被封禁')
+      return signedIn(state, person, '登录成功')
+    },
+  },
+  {
+    // Carrier one-tap sign-in: a deployment checks `access_token` with the carrier and takes the
+    // number from the carrier's answer. The stand-in has no carrier to ask, and the request's own
+    // `real_phone_number` proves nothing, so it always refuses.
+    path: '/api/login/univerifyLogin',
+    auth: 'optional',
+    handle: () => fail(0, '本机号码一键登录暂不可用，请使用其他方式登录'),
+  },
+  {
+    path: '/api/login/bindDriveId',
+    auth: 'required',
+    handle: (ctx) => {
+      if (idField(ctx.fields, 'user_id') !== ctx.userId) return fail(0, '无权操作')
+      const clientId = textField(ctx.fields, 'client_id').trim()
+      if (clientId === '' || clientId.length > 200) return fail(0, '推送设备号不正确')
+      ctx.state.bindPushClient(ctx.userId, clientId)
+      return ok(null)
     },
   },
 ]

@@ -1,6 +1,134 @@
-import { fail, idField, ok, type ApiRoute } from '../http'
+import { fail, idField, isBlank, ok, type ApiContext, type ApiRoute, type Fields } from '../http'
+import { EDUCATIONS, MARITAL, seedPeopleById, seedPicture, type PersonRecord } from '../seed'
+import type { ServerState } from '../state'
+import { chinaTime, originOf, parseDay, userProfile } from '../views'
 
-// The /api/user/ family: what a signed-in person does to other people.
+/** Trimmed text of 1..`max` characters, or null. */
+function shortText(value: unknown, max: number): string | null {
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  const length = Array.from(text).length
+  return length >= 1 && length <= max ? text : null
+}
+
+/** A whole number in `min..max` from a number or a digit string, or null. */
+function wholeIn(value: unknown, min: number, max: number): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,4}\s*$/.test(value) ? Number(value) : NaN
+  return Number.isInteger(n) && n >= min && n <= max ? n : null
+}
+
+/** The viewer's position from `lat` and `lng` texts (numbers taken too), or null. */
+function positionOf(fields: Fields): { lat: number; lng: number } | null {
+  const read = (name: string, limit: number) => {
+    const value = fields[name]
+    const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+    if (!/^-?\d{1,3}(\.\d+)?$/.test(text)) return null
+    const n = Number(text)
+    return Math.abs(n) <= limit ? n : null
+  }
+  const lat = read('lat', 90)
+  const lng = read('lng', 180)
+  return lat === null || lng === null ? null : { lat, lng }
+}
+
+/**
+ * The path of an address the person may take as avatar, or null: "" (none), a seeded picture,
+ * or a picture they uploaded themselves, as a path or as a full address on this origin.
+ */
+function avatarPath(ctx: ApiContext & { userId: number }, value: unknown): string | null {
+  if (value === '' || value === undefined || value === null) return ''
+  if (typeof value !== 'string') return null
+  let path = value.trim()
+  const origin = originOf(ctx.req)
+  if (path.startsWith(origin + '/')) path = path.slice(origin.length)
+  if (!path.startsWith('/uploads/')) return null
+  if (path.startsWith('/uploads/seed/')) return seedPicture(path.slice('/uploads/seed/'.length), seedPeopleById) === null ? null : path
+  const upload = ctx.state.uploads.get(path)
+  return upload && upload.owner === ctx.userId && upload.kind === 'image' ? path : null
+}
+
+/** A field `set_allpass` may write: how to check the value and where it goes. Nothing else is written. */
+type Setter = (person: PersonRecord, value: unknown, state: ServerState) => (() => void) | null
+
+const oneOf =
+  <T extends string>(choices: readonly T[], write: (p: PersonRecord, v: T) => void): Setter =>
+  (person, value) =>
+    typeof value === 'string' && (choices as readonly string[]).includes(value) ? () => write(person, value as T) : null
+
+const CITY = /^[^\s-]{1,20}-[^\s-]{1,20}$/
+const city =
+  (write: (p: PersonRecord, v: string) => void): Setter =>
+  (person, value) => {
+    const text = typeof value === 'string' ? value.trim() : ''
+    return CITY.test(text) && Array.from(text).length <= 40 ? () => write(person, text) : null
+  }
+
+const STATUS_IMAGE = /^(?:zt[1-8]|yituo)\.png$/
+
+const SETTERS: Record<string, { label: string; set: Setter }> = {
+  nickname: {
+    label: '昵称',
+    set: (p, v) => {
+      const text = shortText(v, 20)
+      return text === null ? null : () => (p.nickname = text)
+    },
+  },
+  sex: {
+    label: '性别',
+    set: (p, v) => {
+      const sex = v === '男' || v === 1 || v === '1' ? 1 : v === '女' || v === 2 || v === '2' ? 2 : null
+      return sex === null ? null : () => (p.sex = sex)
+    },
+  },
+  shengri: {
+    label: '生日',
+    set: (p, v, state) => {
+      const text = typeof v === 'string' ? v.trim() : ''
+      const day = parseDay(text)
+      const today = chinaTime(state.now())
+      const future = day !== null && day.year * 10000 + day.month * 100 + day.day > today.year * 10000 + today.month * 100 + today.day
+      return day === null || day.year < 1900 || future ? null : () => (p.birthday = text)
+    },
+  },
+  shengao: {
+    label: '身高',
+    set: (p, v) => {
+      const n = wholeIn(v, 100, 250)
+      return n === null ? null : () => (p.height = n)
+    },
+  },
+  tizhong: {
+    label: '体重',
+    set: (p, v) => {
+      const n = wholeIn(v, 30, 200)
+      return n === null ? null : () => (p.weight = n)
+    },
+  },
+  hun: { label: '婚姻状况', set: oneOf(MARITAL, (p, v) => (p.hunyin = v)) },
+  new_city: { label: '现居地', set: city((p, v) => (p.new_city = v)) },
+  old_city: { label: '家乡', set: city((p, v) => (p.old_city = v)) },
+  xueli: { label: '学历', set: oneOf(EDUCATIONS, (p, v) => (p.xueli = v)) },
+  zhuangtai: {
+    label: '情感状态',
+    set: (p, v) => {
+      const n = wholeIn(v, 0, 1) as 0 | 1 | null
+      return n === null ? null : () => (p.zhuangtai = n)
+    },
+  },
+  zhuangtai_title: {
+    label: '状态标题',
+    set: (p, v) => {
+      const text = shortText(v, 20)
+      return text === null ? null : () => (p.zhuangtai_title = text)
+    },
+  },
+  zhuangtai_image: {
+    label: '状态图片',
+    set: (p, v) => (typeof v === 'string' && STATUS_IMAGE.test(v) ? () => (p.zhuangtai_image = v) : null),
+  },
+}
+
+// The /api/user/ family: a person's profile, and what a signed-in person does to other people.
 export const userRoutes: ApiRoute[] = [
   {
     path: '/api/user/flowUser',
@@ -11,6 +139,63 @@ export const userRoutes: ApiRoute[] = [
       if (target === null || !ctx.state.people.has(target)) return fail(0, '用户不存在')
       if (target === me) return fail(0, '不能关注自己')
       return ctx.state.toggleFollow(me, target) ? ok({ is_follow: 1 }, '关注成功') : ok({ is_follow: 0 }, '已取消关注')
+    },
+  },
+  {
+    path: '/api/user/GetUserinfo',
+    auth: 'optional',
+    handle: (ctx) => {
+      let id: number | null
+      if (isBlank(ctx.fields, 'user_id')) {
+        if (ctx.userId === null) return fail(401, '登录已过期')
+        id = ctx.userId
+      } else {
+        id = idField(ctx.fields, 'user_id')
+      }
+      const person = id === null ? undefined : ctx.state.people.get(id)
+      if (!person) return fail(0, '用户不存在')
+      return ok(userProfile(ctx.state, person, { viewerId: ctx.userId, from: positionOf(ctx.fields), origin: originOf(ctx.req), now: ctx.state.now() }))
+    },
+  },
+  {
+    // The first step of a new account. `account` is read from the token, never from the field.
+    path: '/api/user/profile',
+    auth: 'required',
+    handle: (ctx) => {
+      const { state, fields } = ctx
+      const person = state.people.get(ctx.userId)
+      if (!person) return fail(0, '用户不存在')
+      const nickname = shortText(fields.nickname, 20)
+      if (nickname === null) return fail(0, '请输入昵称')
+      const sex = fields.sex === 1 || fields.sex === '1' ? 1 : fields.sex === 2 || fields.sex === '2' ? 2 : null
+      if (sex === null) return fail(0, '请选择性别')
+      const avatar = avatarPath(ctx, fields.avatar)
+      if (avatar === null) return fail(0, '头像地址无效')
+      person.nickname = nickname
+      person.sex = sex
+      person.avatar = avatar
+      // A referrer is set once, and only to someone else who exists.
+      const referrer = idField(fields, 'invite_code')
+      if (person.invite_id === 0 && referrer !== null && referrer !== person.id && state.people.has(referrer)) person.invite_id = referrer
+      return ok({ user: { id: person.id } }, '保存成功')
+    },
+  },
+  {
+    path: '/api/user/set_allpass',
+    auth: 'required',
+    handle: (ctx) => {
+      const person = ctx.state.people.get(ctx.userId)
+      if (!person) return fail(0, '用户不存在')
+      // Every value is checked before any is written: a refusal changes nothing.
+      const writes: (() => void)[] = []
+      for (const [name, { label, set }] of Object.entries(SETTERS)) {
+        if (ctx.fields[name] === undefined) continue
+        const write = set(person, ctx.fields[name], ctx.state)
+        if (write === null) return fail(0, `${label}不正确`)
+        writes.push(write)
+      }
+      for (const write of writes) write()
+      return ok(null, '保存成功')
     },
   },
 ]

@@ -1,9 +1,9 @@
 import { makeActivity } from './activity'
 import { seedPeople, type PersonRecord } from './people'
 
-export type { PersonRecord } from './people'
+export type { PersonRecord, HomeSwitches } from './people'
 export type { PostRecord, CommentRecord, Activity } from './activity'
-export { EDUCATIONS, MARITAL, ZHUANGTAI, FIRST_PERSON_ID } from './people'
+export { EDUCATIONS, MARITAL, ZHUANGTAI, FIRST_PERSON_ID, HOUSING, HOME_SWITCHES, newPersonRecord } from './people'
 export { buildConfig, defaultConfig, type ConfigInfo } from './config'
 export { seedPicture, avatarSvg, photoSvg } from './pictures'
 

@@ -1,17 +1,22 @@
 import { createRandom } from './random'
 
+/** Which about-me sections a person's home page shows (1 shown, 0 hidden). */
+export const HOME_SWITCHES = ['home_ziwo', 'home_voc', 'home_jiating', 'home_aihao', 'home_aiqing', 'home_ta', 'home_dan', 'home_life'] as const
+export type HomeSwitches = Record<(typeof HOME_SWITCHES)[number], 0 | 1>
+
 /** One person's full profile record, as later operations (profile pages, search, grids) read it. */
-export interface PersonRecord {
+export interface PersonRecord extends HomeSwitches {
   id: number
   nickname: string
-  /** 1 male, 2 female */
-  sex: 1 | 2
+  /** 1 male, 2 female; 0 only for a new account that has not chosen yet */
+  sex: 0 | 1 | 2
   avatar: string
   /** the profile page's background picture */
   bg: string
   photos: string[]
   /** 11 digits; never sent to anyone but its owner */
   mobile: string
+  /** "YYYY-MM-DD", "" when not given */
   birthday: string
   /** cm */
   height: number
@@ -22,6 +27,14 @@ export interface PersonRecord {
   /** marital status: one of `MARITAL` */
   hunyin: string
   job: string
+  /** position at work */
+  zhiwei: string
+  /** "已购车" / "未购车" */
+  car: string
+  /** housing: one of `HOUSING` */
+  home: string
+  /** pets, "" none */
+  chongwu: string
   tags: string[]
   /** where the person lives, "广东省-广州市" */
   new_city: string
@@ -34,6 +47,11 @@ export interface PersonRecord {
   info_lingyiban: string
   info_whysolo: string
   info_shenghuo: string
+  /** voice intro address and its length in seconds; "" and 0 when there is none */
+  voc: string
+  vocsen: number
+  /** the name identity verification found; "" when not verified. Shown masked to anyone else. */
+  sfz_name: string
   vip: 0 | 1
   vip_lv: number
   lv: number
@@ -44,11 +62,21 @@ export interface PersonRecord {
   medal_list: { title: string }[]
   /** 1 taken, 0 single */
   zhuangtai: 0 | 1
+  /** the state's text and packaged picture, which the person may choose ("zt1.png" ... "zt8.png", "yituo.png") */
+  zhuangtai_title: string
+  zhuangtai_image: string
   renshi: number
   xindnong: number
   looknum: number
   /** coin balance */
   money: number
+  /** wealth level */
+  money_lv: number
+  /** coins a call with this person costs a minute; 0 free */
+  jiage: number
+  /** the person whose invite code this one signed up with; 0 none */
+  invite_id: number
+  /** last known position; 0, 0 when unknown */
   lat: number
   lng: number
   created_at: string
@@ -64,6 +92,16 @@ export const ZHUANGTAI = [
   { zhuangtai: 0, title: '单身', image: 'zt1.png' },
   { zhuangtai: 1, title: '恋爱中', image: 'zt2.png' },
 ] as const
+
+export const HOUSING = ['已购房', '租房', '与父母同住'] as const
+
+const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '梁']
+const GIVEN: Record<1 | 2, readonly string[]> = {
+  1: ['伟', '强', '磊', '军', '杰', '浩', '涛', '明', '超', '俊峰', '志远', '子豪', '嘉俊', '文斌'],
+  2: ['芳', '娜', '敏', '静', '丽', '婷', '雪', '琳', '晓雯', '欣怡', '佳慧', '雨婷', '梓涵', '思琪'],
+}
+const POSITIONS = ['职员', '主管', '经理', '工程师', '高级工程师', '总监', '店长', '合伙人']
+const PETS = ['', '', '猫', '狗', '猫和狗', '兔子']
 
 const NAMES: readonly [string, 1 | 2][] = [
   ['晚风', 2], ['阿杰', 1], ['南栀', 2], ['木子李', 1], ['清欢', 2], ['陈先生', 1],
@@ -165,8 +203,14 @@ function pad(n: number): string {
   return String(n).padStart(2, '0')
 }
 
+function statusFields(zhuangtai: 0 | 1): Pick<PersonRecord, 'zhuangtai' | 'zhuangtai_title' | 'zhuangtai_image'> {
+  return { zhuangtai, zhuangtai_title: ZHUANGTAI[zhuangtai].title, zhuangtai_image: ZHUANGTAI[zhuangtai].image }
+}
+
 function makePeople(): PersonRecord[] {
   const rnd = createRandom(20240611)
+  // The details added later draw from their own generator, so everything drawn before stays put.
+  const more = createRandom(20240612)
   const mobiles = new Set<string>()
   return NAMES.map(([nickname, sex], index) => {
     const id = FIRST_PERSON_ID + index
@@ -221,7 +265,7 @@ function makePeople(): PersonRecord[] {
       school_id: school ? school.id : 0,
       school_title: school ? school.title : '',
       medal_list: medals,
-      zhuangtai: rnd.chance(0.1) ? 1 : 0,
+      ...statusFields(rnd.chance(0.1) ? 1 : 0),
       renshi: rnd.int(0, 60),
       xindnong: rnd.int(0, 120),
       looknum: rnd.int(10, 900),
@@ -229,8 +273,90 @@ function makePeople(): PersonRecord[] {
       lat,
       lng,
       created_at: `2025-${pad(rnd.int(1, 5))}-${pad(rnd.int(1, 28))} ${pad(rnd.int(8, 22))}:${pad(rnd.int(0, 59))}:${pad(rnd.int(0, 59))}`,
+      zhiwei: more.pick(POSITIONS),
+      car: more.chance(0.5) ? '已购车' : '未购车',
+      home: more.pick(HOUSING),
+      chongwu: more.pick(PETS),
+      voc: '',
+      vocsen: 0,
+      sfz_name: more.pick(SURNAMES) + more.pick(GIVEN[sex]),
+      money_lv: more.int(0, 8),
+      jiage: sex === 2 && more.chance(0.4) ? more.pick([10, 20, 30]) : 0,
+      invite_id: 0,
+      // Every section with a text is shown; nobody seeded has a voice intro.
+      home_ziwo: 1,
+      home_voc: 0,
+      home_jiating: 1,
+      home_aihao: 1,
+      home_aiqing: 1,
+      home_ta: 1,
+      home_dan: 1,
+      home_life: 1,
     }
   })
+}
+
+/** The record a number that signs in for the first time gets: everything empty but the number. */
+export function newPersonRecord(id: number, mobile: string, createdAt: string): PersonRecord {
+  return {
+    id,
+    nickname: '',
+    sex: 0,
+    avatar: '',
+    bg: '',
+    photos: [],
+    mobile,
+    birthday: '',
+    height: 0,
+    weight: 0,
+    xueli: '',
+    hunyin: '',
+    job: '',
+    zhiwei: '',
+    car: '',
+    home: '',
+    chongwu: '',
+    tags: [],
+    new_city: '',
+    old_city: '',
+    dec: '',
+    info_jiating: '',
+    info_aihao: '',
+    info_aiqingguan: '',
+    info_lingyiban: '',
+    info_whysolo: '',
+    info_shenghuo: '',
+    voc: '',
+    vocsen: 0,
+    sfz_name: '',
+    vip: 0,
+    vip_lv: 0,
+    lv: 0,
+    is_hongniang: 0,
+    hongniang_name: '',
+    school_id: 0,
+    school_title: '',
+    medal_list: [],
+    ...statusFields(0),
+    renshi: 0,
+    xindnong: 0,
+    looknum: 0,
+    money: 0,
+    money_lv: 0,
+    jiage: 0,
+    invite_id: 0,
+    lat: 0,
+    lng: 0,
+    created_at: createdAt,
+    home_ziwo: 0,
+    home_voc: 0,
+    home_jiating: 0,
+    home_aihao: 0,
+    home_aiqing: 0,
+    home_ta: 0,
+    home_dan: 0,
+    home_life: 0,
+  }
 }
 
 export const seedPeople: readonly PersonRecord[] = makePeople()

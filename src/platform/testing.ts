@@ -7,6 +7,8 @@ import { createPushSources, type PushKind } from './push'
 import { installKind, resetPlatform } from './registry'
 import { createMemoryStorage } from './storage'
 import { createFakeSocket } from './socket'
+import type { ChooseResult, MediaKind } from './media'
+import type { UniverifyKind, UniverifyResult } from './univerify'
 import type { SystemInfo, SystemKind } from './system'
 import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, ToastOptions, UiKind } from './ui'
 import type { VibrateKind } from './vibrate'
@@ -142,9 +144,27 @@ export function installTestPlatform(opts: { storage?: Record<string, unknown>; s
   installKind<LocationKind>('location', { getLocation: async () => locationState.result })
   const oauthState: { result: OAuthProfileResult } = { result: { ok: false, errMsg: 'getUserProfile:fail not available' } }
   installKind<OAuthKind>('oauth', { getUserProfile: async () => oauthState.result })
+  const mediaState: { next: ChooseResult[]; made: Blob[] } = { next: [], made: [] }
+  installKind<MediaKind>('media', {
+    chooseImage: async () => mediaState.next.shift() ?? { ok: false, errMsg: 'chooseImage:fail cancel' },
+    fileToPath: (file) => {
+      mediaState.made.push(file)
+      return `blob:test/${mediaState.made.length}`
+    },
+  })
+  const univerifyState = {
+    result: { ok: false, errMsg: 'login:fail univerify not available', unavailable: true } as UniverifyResult,
+    phone: { ok: true, phoneNumber: '13800000000' } as { ok: true; phoneNumber: string } | { ok: false; errMsg: string },
+    closed: 0,
+  }
+  installKind<UniverifyKind>('univerify', {
+    login: async () => univerifyState.result,
+    getPhoneNumber: async () => univerifyState.phone,
+    closeAuthView: () => void univerifyState.closed++,
+  })
   const socket = createFakeSocket()
   installKind('socket', socket.kind)
-  return { storage, http, ui, system: info, push, vibrations, location: locationState, oauth: oauthState, socket }
+  return { storage, http, ui, system: info, push, vibrations, location: locationState, oauth: oauthState, socket, media: mediaState, univerify: univerifyState }
 }
 
 export type TestPlatform = ReturnType<typeof installTestPlatform>

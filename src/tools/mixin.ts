@@ -135,7 +135,7 @@ export interface LocationInfo {
 
 /** Asks the phone for its position; never rejects. */
 export async function getLocationInfoFn(): Promise<LocationInfo> {
-  const r = await location.getLocation()
+  const r = await location.getLocation({ type: 'gcj02' })
   if (r.ok) return { type: 'success', result: { latitude: r.latitude, longitude: r.longitude } }
   return { type: 'fail', result: null, msg: r.errMsg }
 }

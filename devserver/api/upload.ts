@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { userOfAccessToken } from '../auth'
+import { fail, textField, type ApiContext, type ApiRoute, type Envelope } from '../http'
+import type { UploadRecord } from '../state'
+import { chinaTime, originOf } from '../views'
+
+export interface FileKind {
+  kind: UploadRecord['kind']
+  type: string
+  ext: string
+}
+
+const MB = 1024 * 1024
+/** Largest file of each kind. */
+export const SIZE_LIMITS: Record<FileKind['kind'], number> = { image: 10 * MB, video: 50 * MB, audio: 20 * MB }
+
+function startsWith(bytes: Uint8Array, at: number, signature: readonly number[] | string): boolean {
+  const sig = typeof signature === 'string' ? Array.from(signature, (c) => c.charCodeAt(0)) : signature
+  if (bytes.length < at + sig.length) return false
+  return sig.every((b, i) => bytes[at + i] === b)
+}
+
+function contains(bytes: Uint8Array, text: string, within: number): boolean {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, within)).includes(text, 0, 'latin1')
+}
+
+// ISO media brands we take as video; "M4A " is audio. Anything else in that box (HEIF and AVIF
+// pictures among them) is not a kind we know.
+const VIDEO_BRANDS = new Set(['isom', 'iso2', 'iso3', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'mmp4', 'MSNV', 'dash', 'M4V ', 'M4VH', 'M4VP', '3gp4', '3gp5', '3gp6', '3g2a'])
+
+/** The kind of a file by its first bytes; its name and the type the client claims are never asked. */
+export function detectKind(bytes: Uint8Array): FileKind | null {
+  if (startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { kind: 'image', type: 'image/png', ext: 'png' }
+  if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return { kind: 'image', type: 'image/jpeg', ext: 'jpg' }
+  if (startsWith(bytes, 0, 'GIF87a') || startsWith(bytes, 0, 'GIF89a')) return { kind: 'image', type: 'image/gif', ext: 'gif' }
+  if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return { kind: 'image', type: 'image/webp', ext: 'webp' }
+  if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WAVE')) return { kind: 'audio', type: 'audio/wav', ext: 'wav' }
+  if (startsWith(bytes, 0, 'OggS')) return { kind: 'audio', type: 'audio/ogg', ext: 'ogg' }
+  if (startsWith(bytes, 0, 'ID3')) return { kind: 'audio', type: 'audio/mpeg', ext: 'mp3' }
+  if (bytes.length >= 4 && bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0) {
+    // A frame header: layer bits 00 are AAC in ADTS, anything else MPEG audio.
+    const layer = (bytes[1] >> 1) & 3
+    if (layer === 0) return (bytes[1] & 0xf6) === 0xf0 ? { kind: 'audio', type: 'audio/aac', ext: 'aac' } : null
+    return { kind: 'audio', type: 'audio/mpeg', ext: 'mp3' }
+  }
+  if (startsWith(bytes, 4, 'ftyp') && bytes.length >= 12) {
+    const brand = Buffer.from(bytes.subarray(8, 12)).toString('latin1')
+    if (brand === 'M4A ') return { kind: 'audio', type: 'audio/mp4', ext: 'm4a' }
+    if (brand === 'qt  ') return { kind: 'video', type: 'video/quicktime', ext: 'mov' }
+    if (VIDEO_BRANDS.has(brand)) return { kind: 'video', type: 'video/mp4', ext: 'mp4' }
+    return null
+  }
+  if (startsWith(bytes, 0, [0x1a, 0x45, 0xdf, 0xa3]) && contains(bytes, 'webm', 64)) {
+    // Recorders write the tracks near the start; a video codec there makes it a video.
+    const video = ['V_VP8', 'V_VP9', 'V_AV1'].some((codec) => contains(bytes, codec, 64 * 1024))
+    return video ? { kind: 'video', type: 'video/webm', ext: 'webm' } : { kind: 'audio', type: 'audio/webm', ext: 'webm' }
+  }
+  return null
+}
+
+function uploaded(file: string): Envelope {
+  return { code: 1, msg: '上传成功', data: { file } }
+}
+
+/** Stores the form's "file" part when its kind is one `accepts` takes, as the token's owner. */
+async function storeUpload(ctx: ApiContext, accepts: (kind: FileKind) => boolean): Promise<Envelope> {
+  const { state, fields } = ctx
+  // The chat pages send the token as a form field, the rest in the header.
+  const owner = ctx.userId ?? userOfAccessToken(state, textField(fields, 'token') || null)
+  if (owner === null) return fail(0, '请先登录')
+  const file = fields.file
+  if (!(file instanceof Blob)) return fail(0, '请选择文件')
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  const kind = detectKind(bytes)
+  if (kind === null || !accepts(kind)) return fail(0, '文件格式不支持')
+  if (bytes.length > SIZE_LIMITS[kind.kind]) return fail(0, `文件不能超过${SIZE_LIMITS[kind.kind] / MB}MB`)
+
+  const now = chinaTime(state.now())
+  const month = `${now.year}${String(now.month).padStart(2, '0')}`
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  await mkdir(join(state.uploadsDir, month), { recursive: true })
+  await writeFile(join(state.uploadsDir, month, name), bytes, { flag: 'wx' })
+  const path = `/uploads/${month}/${name}`
+  state.uploads.set(path, { path, owner, kind: kind.kind, type: kind.type, size: bytes.length })
+  return uploaded(originOf(ctx.req) + path)
+}
+
+// The largest file either takes (a video), with room for the rest of the form.
+const UPLOAD_BODY = { limit: SIZE_LIMITS.video + MB, files: true }
+
+// Uploads: pictures, videos and voice intros; chat voice clips. Fields `user`, `apiType` and
+// `image` come along from the client and mean nothing here.
+export const uploadRoutes: ApiRoute[] = [
+  {
+    path: '/api/user/up_img',
+    auth: 'optional',
+    body: UPLOAD_BODY,
+    handle: (ctx) => storeUpload(ctx, () => true),
+  },
+  {
+    path: '/api/user/up_mp3',
+    auth: 'optional',
+    body: UPLOAD_BODY,
+    handle: (ctx) => storeUpload(ctx, (k) => k.kind === 'audio' || k.type === 'video/mp4' || k.type === 'video/webm'),
+  },
+]

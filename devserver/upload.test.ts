@@ -1,0 +1,213 @@
+// @vitest-environment node
+import { deflateSync, crc32 } from 'node:zlib'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { detectKind } from './api/upload'
+import { createDevServer, type DevServer } from './app'
+import { seed } from './seed'
+import { caller, type Caller } from './testing'
+
+let server: DevServer
+let api: Caller
+
+beforeAll(async () => {
+  server = await createDevServer({ port: 0, env: { DEVSERVER_TEST_API: '1', SMS_CODE: '4321' } })
+  api = caller(server.url)
+})
+afterAll(() => server.close())
+beforeEach(() => server.state.reset())
+
+const [alice, bob] = seed.people
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+/** A real 1×1 PNG: one pink pixel. */
+function tinyPng(): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(1, 0)
+  header.writeUInt32BE(1, 4)
+  header[8] = 8 // bits per sample
+  header[9] = 6 // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.from([0, 0xff, 0x4f, 0x81, 0xff]))),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A RIFF WAVE header with a moment of silence. */
+function tinyWav(): Buffer {
+  const wav = Buffer.alloc(44 + 16)
+  wav.write('RIFF', 0, 'latin1')
+  wav.writeUInt32LE(wav.length - 8, 4)
+  wav.write('WAVEfmt ', 8, 'latin1')
+  return wav
+}
+
+async function signIn(userId: number): Promise<string> {
+  return ((await api.post('/__test__/login', { user_id: userId })).data as { token: string }).token
+}
+
+interface UploadAs {
+  header?: string
+  form?: string
+  path?: string
+  name?: string
+  type?: string
+}
+
+async function upload(bytes: Buffer, as: UploadAs = {}) {
+  const form = new FormData()
+  // the fields the client sends along
+  form.append('user', 'test')
+  form.append('apiType', 'up')
+  form.append('image', '1')
+  if (as.form) form.append('token', as.form)
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: as.type ?? 'image/png' }), as.name ?? 'avatar.png')
+  const headers: Record<string, string> = as.header ? { Authorization: `Bearer ${as.header}` } : {}
+  const res = await fetch(server.url + (as.path ?? '/api/user/up_img'), { method: 'POST', headers, body: form })
+  return { status: res.status, text: await res.text() }
+}
+
+const FILE_ADDRESS = /^\/uploads\/\d{6}\/[0-9a-f]{32}\.(\w+)$/
+
+describe('up_img and up_mp3', () => {
+  it.each([
+    ['the header', (token: string) => ({ header: token })],
+    ['the form field', (token: string) => ({ form: token })],
+  ])('store a PNG for the person named in %s and serve it back', async (_where, as) => {
+    const png = tinyPng()
+    const { status, text } = await upload(png, { ...as(await signIn(alice.id)), name: '../../evil.html' })
+    expect(status).toBe(200)
+    const reply = JSON.parse(text)
+    expect(reply).toMatchObject({ code: 1, msg: '上传成功' })
+    const file: string = reply.data.file
+    expect(file.startsWith(server.url + '/uploads/')).toBe(true)
+    const path = file.slice(server.url.length)
+    expect(path).toMatch(FILE_ADDRESS)
+    expect(path.endsWith('.png')).toBe(true)
+    expect(server.state.uploads.get(path)).toMatchObject({ owner: alice.id, kind: 'image', type: 'image/png', size: png.length })
+
+    const served = await fetch(file)
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['no token', {}],
+    ['an unknown header token', { header: 'f'.repeat(64) }],
+    ['an unknown form token', { form: 'f'.repeat(64) }],
+  ])('refuse %s with the exact reply', async (_name, as) => {
+    expect(await upload(tinyPng(), as)).toEqual({ status: 200, text: '{"code":0,"msg":"请先登录","data":null}' })
+    expect(server.state.uploads.size).toBe(0)
+  })
+
+  it.each([
+    ['a text file named .png', '/api/user/up_img', Buffer.from('just some text, honest\n'), 'notes.png'],
+    ['a picture sent as a voice clip', '/api/user/up_mp3', tinyPng(), 'clip.mp3'],
+  ])('refuse %s', async (_name, path, bytes, name) => {
+    const { text } = await upload(bytes, { header: await signIn(alice.id), path, name })
+    expect(JSON.parse(text)).toEqual({ code: 0, msg: '文件格式不支持', data: null })
+    expect(server.state.uploads.size).toBe(0)
+  })
+
+  it('up_mp3 takes audio, named by its bytes', async () => {
+    const { text } = await upload(tinyWav(), { header: await signIn(alice.id), path: '/api/user/up_mp3', name: 'clip.png', type: 'image/png' })
+    const file: string = JSON.parse(text).data.file
+    expect(file.slice(server.url.length)).toMatch(FILE_ADDRESS)
+    expect(file.endsWith('.wav')).toBe(true)
+    expect((await fetch(file)).headers.get('content-type')).toBe('audio/wav')
+  })
+
+  it('take a picture over the plain 1 MB body limit, but none over 10 MB', async () => {
+    const token = await signIn(alice.id)
+    const big = Buffer.concat([tinyPng(), Buffer.alloc(2 * 1024 * 1024)])
+    expect(JSON.parse((await upload(big, { header: token })).text).code).toBe(1)
+    const huge = Buffer.concat([tinyPng(), Buffer.alloc(10 * 1024 * 1024)])
+    expect(JSON.parse((await upload(huge, { header: token })).text)).toMatchObject({ code: 0, msg: '文件不能超过10MB' })
+  })
+
+  it('leave other operations refusing files', async () => {
+    const token = await signIn(alice.id)
+    const { status } = await upload(tinyPng(), { header: token, path: '/api/user/set_allpass' })
+    expect(status).toBe(415)
+  })
+})
+
+describe('an uploaded picture as avatar', () => {
+  async function uploaded(userId: number, bytes: Buffer, path = '/api/user/up_img'): Promise<string> {
+    return JSON.parse((await upload(bytes, { header: await signIn(userId), path })).text).data.file
+  }
+
+  async function saveAvatar(userId: number, avatar: string) {
+    const res = await fetch(`${server.url}/api/user/profile`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await signIn(userId)}` },
+      body: JSON.stringify({ nickname: '晨光', sex: 1, avatar }),
+    })
+    return res.json()
+  }
+
+  it('is taken from its uploader only, as its full address or its path', async () => {
+    const file = await uploaded(alice.id, tinyPng())
+    const path = file.slice(server.url.length)
+    expect(await saveAvatar(bob.id, file)).toMatchObject({ code: 0, msg: '头像地址无效' })
+    expect(await saveAvatar(alice.id, file)).toMatchObject({ code: 200, msg: '保存成功' })
+    expect(server.state.people.get(alice.id)!.avatar).toBe(path)
+    expect(await saveAvatar(alice.id, path)).toMatchObject({ code: 200 })
+    // the same path on another origin is not this server's file
+    expect(await saveAvatar(alice.id, `http://elsewhere.example${path}`)).toMatchObject({ code: 0, msg: '头像地址无效' })
+  })
+
+  it('must be a picture', async () => {
+    const clip = await uploaded(alice.id, tinyWav(), '/api/user/up_mp3')
+    expect(await saveAvatar(alice.id, clip)).toMatchObject({ code: 0, msg: '头像地址无效' })
+  })
+})
+
+function bytesOf(...parts: (string | number[])[]): Uint8Array {
+  return Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p, 'latin1') : Buffer.from(p))))
+}
+
+const EBML = [0x1a, 0x45, 0xdf, 0xa3]
+
+describe('detectKind', () => {
+  it.each([
+    ['PNG', bytesOf([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'rest'), 'image/png', 'png'],
+    ['JPEG', bytesOf([0xff, 0xd8, 0xff, 0xe0], 'JFIF'), 'image/jpeg', 'jpg'],
+    ['GIF', bytesOf('GIF89a', [1, 0, 1, 0]), 'image/gif', 'gif'],
+    ['WebP', bytesOf('RIFF', [0, 0, 0, 0], 'WEBPVP8 '), 'image/webp', 'webp'],
+    ['WAV', bytesOf('RIFF', [0, 0, 0, 0], 'WAVEfmt '), 'audio/wav', 'wav'],
+    ['Ogg', bytesOf('OggS', [0, 2]), 'audio/ogg', 'ogg'],
+    ['MP3 with a tag', bytesOf('ID3', [4, 0, 0]), 'audio/mpeg', 'mp3'],
+    ['MP3 frame', bytesOf([0xff, 0xfb, 0x90, 0x64]), 'audio/mpeg', 'mp3'],
+    ['AAC in ADTS', bytesOf([0xff, 0xf1, 0x50, 0x80]), 'audio/aac', 'aac'],
+    ['M4A', bytesOf([0, 0, 0, 0x20], 'ftypM4A ', [0, 0, 0, 0]), 'audio/mp4', 'm4a'],
+    ['MP4', bytesOf([0, 0, 0, 0x20], 'ftypisom', [0, 0, 2, 0]), 'video/mp4', 'mp4'],
+    ['MOV', bytesOf([0, 0, 0, 0x14], 'ftypqt  ', [0, 0, 0, 0]), 'video/quicktime', 'mov'],
+    ['WebM video', bytesOf(EBML, [0x42, 0x82, 0x84], 'webm', [0x86, 0x85], 'V_VP9'), 'video/webm', 'webm'],
+    ['WebM audio', bytesOf(EBML, [0x42, 0x82, 0x84], 'webm', [0x86, 0x86], 'A_OPUS'), 'audio/webm', 'webm'],
+  ])('knows %s', (_name, bytes, type, ext) => {
+    expect(detectKind(bytes)).toMatchObject({ type, ext })
+  })
+
+  it.each([
+    ['text', bytesOf('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ['an HTML page', bytesOf('<!doctype html><script>')],
+    ['HEIC (an ISO box that is no video)', bytesOf([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0])],
+    ['Matroska that is not WebM', bytesOf(EBML, [0x42, 0x82, 0x88], 'matroska')],
+    ['layer bits of ADTS with a bad header', bytesOf([0xff, 0xe0, 0, 0])],
+    ['nothing', new Uint8Array(0)],
+    ['a cut-off PNG signature', bytesOf([0x89, 0x50, 0x4e])],
+  ])('does not take %s', (_name, bytes) => {
+    expect(detectKind(bytes)).toBeNull()
+  })
+})

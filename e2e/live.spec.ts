@@ -1,0 +1,63 @@
+import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expectRoute } from './helpers'
+
+const A = 10001
+const B = 10002
+
+/** A browser window signed in as a seeded person through the stand-in server. */
+async function signedIn(browser: Browser, baseURL: string, userId: number): Promise<Page> {
+  const res = await fetch(`${baseURL}/__test__/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: userId }) })
+  const { data } = await res.json()
+  const context = await browser.newContext()
+  await context.addInitScript(
+    ([d, id]) => {
+      if (sessionStorage.getItem('signed')) return
+      sessionStorage.setItem('signed', '1')
+      localStorage.setItem('selvano:token', JSON.stringify(d.token))
+      localStorage.setItem('selvano:refresh_token', JSON.stringify(d.refresh_token))
+      localStorage.setItem('selvano:expire_at', JSON.stringify(d.expire_at))
+      localStorage.setItem('selvano:user_id', JSON.stringify(String(id)))
+    },
+    [data, userId] as const,
+  )
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    ;(window as any).__frames = []
+  })
+  await page.goto('/')
+  await page.waitForFunction(() => !!(window as any).selvanoBridge?.onEvent)
+  await page.evaluate(() => (window as any).selvanoBridge.onEvent('talkMessage', (f: unknown) => (window as any).__frames.push(f)))
+  return page
+}
+
+function frames(page: Page) {
+  return page.evaluate(() => (window as any).__frames as Array<Record<string, unknown>>)
+}
+
+async function waitBound(page: Page) {
+  await expect.poll(async () => (await frames(page)).some((f) => f.type === 'bind' && f.content === '绑定成功'), { timeout: 10000 }).toBe(true)
+}
+
+test('a frame from one person reaches the other, stamped with the true sender', async ({ browser, baseURL }) => {
+  const a = await signedIn(browser, baseURL!, A)
+  const b = await signedIn(browser, baseURL!, B)
+  await Promise.all([waitBound(a), waitBound(b)])
+  await a.evaluate(
+    ([to]) => (window as any).selvanoBridge.send(JSON.stringify({ type: 'text', toid: String(to), fromid: '10009', data: '你好', sec: '0' })),
+    [B] as const,
+  )
+  await expect.poll(async () => (await frames(b)).find((f) => f.type === 'text')).toMatchObject({ type: 'text', data: '你好', fromid: String(A), toid: String(B) })
+  await a.context().close()
+  await b.context().close()
+})
+
+test('a ban sent by the server puts the person on the ban page, signed out', async ({ browser, baseURL }) => {
+  const b = await signedIn(browser, baseURL!, B + 1)
+  await waitBound(b)
+  await fetch(`${baseURL}/__test__/ban`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: B + 1 }) })
+  await expectRoute(b, '/pages/ban/ban')
+  await expect(b.getByRole('heading', { name: '账号已被封禁' })).toBeVisible()
+  expect(await b.evaluate(() => localStorage.getItem('selvano:token'))).toBeNull()
+  await fetch(`${baseURL}/__test__/ban`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: B + 1, banned: false }) })
+  await b.context().close()
+})

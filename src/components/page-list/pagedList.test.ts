@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { usePagedList, type ListPage } from './pagedList'
+
+function harness(size = 3) {
+  const asked: ListPage[] = []
+  const list = usePagedList<number>({ up: (p) => void asked.push(p), size })
+  return { list, asked, last: () => asked[asked.length - 1] }
+}
+
+describe('paging rule', () => {
+  it('page 1 replaces, later pages append; a full page lets more follow, a short one ends the list', () => {
+    const { list, asked, last } = harness()
+    list.start()
+    list.applyPage(last(), [1, 2, 3])
+    expect(list.state.finished).toBe(false)
+    list.loadMore()
+    expect(last().num).toBe(2)
+    list.applyPage(last(), [4])
+    expect(list.rows.value).toEqual([1, 2, 3, 4])
+    expect(list.state.finished).toBe(true)
+    list.loadMore()
+    expect(asked).toHaveLength(2)
+    list.resetUpScroll()
+    list.applyPage(last(), [9])
+    expect(list.rows.value).toEqual([9])
+  })
+
+  it('a reply that comes after a reset is dropped', () => {
+    const { list, last } = harness()
+    list.start()
+    const old = last()
+    list.resetUpScroll()
+    list.applyPage(old, [7, 7, 7])
+    expect(list.rows.value).toEqual([])
+    list.applyPage(last(), [1])
+    expect(list.rows.value).toEqual([1])
+  })
+
+  it('a failed load keeps the rows and asks the same page again next time', () => {
+    const { list, last } = harness()
+    list.start()
+    list.applyPage(last(), [1, 2, 3])
+    list.loadMore()
+    list.endErr()
+    expect(list.rows.value).toEqual([1, 2, 3])
+    expect(list.state.loading).toBe(false)
+    list.loadMore()
+    expect(last().num).toBe(2)
+  })
+
+  it('an empty first page ends the list with no rows', () => {
+    const { list, last } = harness()
+    list.start()
+    list.applyPage(last(), [])
+    expect(list.state.finished).toBe(true)
+    expect(list.rows.value).toEqual([])
+  })
+
+  it('one page at a time', () => {
+    const { list, asked } = harness()
+    list.start()
+    list.loadMore()
+    list.start()
+    expect(asked).toHaveLength(1)
+  })
+})

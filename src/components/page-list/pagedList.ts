@@ -1,0 +1,104 @@
+import { reactive, ref, type Ref } from 'vue'
+
+/** Rows per page; the server's lists answer this many. */
+export const PAGE_SIZE = 10
+
+export interface ListPage {
+  /** Page number, from 1. */
+  num: number
+  size: number
+  /** True once the list was reset after this page was asked for: drop its reply. */
+  stale(): boolean
+}
+
+export interface PagedListOptions {
+  /** Asks the page for one page of rows. */
+  up: (page: ListPage) => void | Promise<void>
+  /** The pull-down; by default it reloads from page 1. */
+  down?: () => void
+  size?: number
+  /** Load page 1 when the list first shows (default true). */
+  auto?: boolean
+}
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  state: { loading: boolean; finished: boolean; refreshing: boolean; loaded: boolean; num: number; asking: number }
+  size: number
+  /** Loads the next page (the list control calls this when the end comes near). */
+  loadMore(): void
+  /** Page 1 replaces the rows, a later page appends; more may follow when a full page came. */
+  applyPage(page: ListPage, rows: T[]): void
+  /** Tells the list how many rows came and whether more may follow. */
+  endSuccess(count: number, hasNext: boolean): void
+  /** A failed load: the rows stay; the next scroll or pull asks again. */
+  endErr(): void
+  /** Starts again from page 1. */
+  resetUpScroll(): void
+  /** The pull-down. */
+  pullDown(): void
+  start(): void
+  auto: boolean
+}
+
+/** The paging of every list: one page at a time, stale replies dropped. */
+export function usePagedList<T>(opts: PagedListOptions): PagedList<T> {
+  const size = opts.size ?? PAGE_SIZE
+  const rows = ref([]) as Ref<T[]>
+  // `num` is the last page that came, `asking` the one asked for
+  const state = reactive({ loading: false, finished: false, refreshing: false, loaded: false, num: 0, asking: 0 })
+  let generation = 0
+
+  function ask(num: number) {
+    const gen = generation
+    state.loading = true
+    state.asking = num
+    const page: ListPage = { num, size, stale: () => gen !== generation }
+    void Promise.resolve(opts.up(page)).catch((err) => {
+      console.error('[list] page failed', err)
+      if (gen === generation) list.endErr()
+    })
+  }
+
+  const list: PagedList<T> = {
+    rows,
+    state,
+    size,
+    auto: opts.auto ?? true,
+    loadMore() {
+      if (state.loading || state.finished) return
+      ask(state.num + 1)
+    },
+    applyPage(page, pageRows) {
+      if (page.stale()) return
+      rows.value = page.num === 1 ? [...pageRows] : [...rows.value, ...pageRows]
+      list.endSuccess(pageRows.length, pageRows.length >= page.size)
+    },
+    endSuccess(_count, hasNext) {
+      state.loading = false
+      state.loaded = true
+      state.num = state.asking
+      state.finished = !hasNext
+    },
+    endErr() {
+      // the page that failed is asked again on the next scroll or pull
+      state.loading = false
+    },
+    resetUpScroll() {
+      generation++
+      state.finished = false
+      state.loaded = false
+      state.num = 0
+      ask(1)
+    },
+    pullDown() {
+      state.refreshing = false
+      if (opts.down) opts.down()
+      else list.resetUpScroll()
+    },
+    start() {
+      if (!state.loaded && !state.loading) ask(1)
+    },
+  }
+  return list
+}

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { installTestPlatform, envelope, type TestPlatform } from '@/platform/testing'
+import { pageStack, stackState } from '@/platform/pageStack'
+import AppFrame from '@/platform/pageStack/AppFrame.vue'
+import { createMemoryHistory } from '@/platform/pageStack/history'
+import { configInfo, resetConfigInfo } from '@/tools/mixin'
+import { isPhoneMode } from './login'
+
+let t: TestPlatform
+let w: VueWrapper
+
+async function open(regtype?: unknown) {
+  if (regtype !== undefined) configInfo.regtype = regtype as number
+  w = mount(AppFrame, { attachTo: document.body })
+  await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/pages/index' })
+  await pageStack.navigateTo('/pages/login/login')
+  await pageStack.settled()
+  await flushPromises()
+}
+const page = () => w.find('[data-route="/pages/login/login"]')
+const paths = () => stackState.stack.map((e) => e.path)
+
+async function fill(values: string[]) {
+  const inputs = page().findAll('input.login__input')
+  for (let i = 0; i < values.length; i++) await inputs[i].setValue(values[i])
+}
+async function tick() {
+  await page().find('.van-checkbox').trigger('click')
+}
+async function submit() {
+  await page().find('.login__submit').trigger('click')
+  await flushPromises()
+  await pageStack.settled()
+  await flushPromises()
+}
+
+beforeEach(() => {
+  t = installTestPlatform()
+  resetConfigInfo()
+  t.http.on('/api/index/GetUser', envelope(200, { userinfo: { id: 9 } }))
+})
+afterEach(() => w?.unmount())
+
+it.each([
+  [undefined, true],
+  ['', true],
+  [0, true],
+  ['0', true],
+  [1, false],
+  ['2', false],
+])('regtype %o: phone mode %s', (regtype, phone) => expect(isPhoneMode(regtype)).toBe(phone))
+
+describe('sign-in page', () => {
+  it('phone mode: 11-digit number, 4-digit code and the send-code control', async () => {
+    await open(0)
+    const inputs = page().findAll('input.login__input')
+    expect(inputs.map((i) => [i.attributes('placeholder'), i.attributes('maxlength')])).toEqual([
+      ['请输入手机号', '11'],
+      ['请输入验证码', '4'],
+    ])
+    expect(page().find('.login__send').text()).toBe('获取验证码')
+  })
+
+  it('account mode: account and hidden password, no send-code control', async () => {
+    await open(1)
+    const inputs = page().findAll('input.login__input')
+    expect(inputs.map((i) => [i.attributes('placeholder'), i.attributes('type'), i.attributes('maxlength')])).toEqual([
+      ['请输入登录账号', 'text', undefined],
+      ['请输入登录密码', 'password', undefined],
+    ])
+    expect(page().find('.login__send').exists()).toBe(false)
+  })
+
+  it.each([
+    [['', ''], false, '请输入手机号'],
+    [['1380000', '1234'], true, '请输入正确的手机号'],
+    [['13800000000', ''], true, '请输入验证码'],
+    [['13800000000', '1234'], false, '请先阅读并同意用户注册协议和隐私保护政策'],
+  ])('checks %o (agreed %s) in order: %s', async (values, agree, toast) => {
+    await open(0)
+    await fill(values)
+    if (agree) await tick()
+    await submit()
+    expect(t.ui.toastTitles()).toEqual([toast])
+    expect(t.http.sent('/api/login/mobilelogin')).toHaveLength(0)
+  })
+
+  it('sends a code, counts down, and asks again only after the countdown', async () => {
+    vi.useFakeTimers()
+    try {
+      t.http.on('/api/login/sendsms', envelope(200, null, '验证码已发送'))
+      await open(0)
+      await fill(['13800000000'])
+      await page().find('.login__send').trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(t.http.sent('/api/login/sendsms')[0].data).toEqual({ mobile: '13800000000' })
+      expect(page().find('.login__send').text()).toBe('60s后重新获取')
+      await page().find('.login__send').trigger('click')
+      expect(t.http.sent('/api/login/sendsms')).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(page().find('.login__send').text()).toBe('重新获取')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('a new account goes on to the first new-account step', async () => {
+    t.http.on('/api/login/mobilelogin', envelope(200, { token: 'tk', refresh_token: 'r', user: { id: 9 }, account: '13800000000' }, '新用户'))
+    await open(0)
+    await fill(['13800000000', '1234'])
+    await tick()
+    await submit()
+    expect(t.http.sent('/api/login/mobilelogin')[0].data).toEqual({ mobile: '13800000000', code: '1234' })
+    expect(paths()).toEqual(['/pages/index', '/pages/login/login', '/pages/login/tags'])
+  })
+
+  it('an existing account signs in and goes back where it came from', async () => {
+    t.http.on('/api/login/accountlogin', envelope(200, { token: 'tk', refresh_token: 'r', user: { id: 9 } }, '登录成功'))
+    await open(1)
+    await fill(['neo', 'secret'])
+    await tick()
+    await submit()
+    expect(t.http.sent('/api/login/accountlogin')[0].data).toEqual({ account: 'neo', password: 'secret' })
+    expect(t.storage.getStorageSync('token')).toBe('tk')
+    expect(paths()).toEqual(['/pages/index'])
+  })
+})

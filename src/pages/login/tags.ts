@@ -1,0 +1,157 @@
+import { ref } from 'vue'
+import { $emit } from '@/platform/events'
+import { media } from '@/platform/media'
+import { pageStack } from '@/platform/pageStack'
+import { storage } from '@/platform/storage'
+import { ui } from '@/platform/ui'
+import { serverConfig } from '@/config/serverConfig'
+import { $socket } from '@/common/socket'
+import { globalStore } from '@/store/globalStore'
+import { $request, hasTokenGetUserInfo, msg, takeReply } from '@/tools/mixin'
+import type { RequestResult } from '@/tools/request'
+import { uploadFileFn } from '@/tools/upload'
+import { fetchUserSummary, type UserSummary } from '@/tools/user'
+import type { NewAccountRecord } from '@/components/loginFn/signIn'
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export function useTags() {
+  const title = ref('')
+  const sex = ref<0 | 1 | 2>(0)
+  const avatar = ref('')
+  const imageUrl = ref('')
+  const show = ref(false)
+  const cropperImageUrl = ref<string | undefined>(undefined)
+  const truehead = ref('')
+  const body = ref<Partial<UserSummary>>({})
+  const yanse1 = ref('#e6e6e6')
+  const yanse2 = ref('#e6e6e6')
+  const op = ref('')
+  const action = ref('')
+  const mobile = ref('')
+  const showGetTelModal = ref(false)
+  let saving = false
+
+  async function load(query: Record<string, string>) {
+    action.value = `${serverConfig.host}/api/user/up_img`
+    op.value = query.op ?? ''
+    const reply = takeReply(await fetchUserSummary(undefined, 1))
+    if (!reply.ok) return
+    body.value = reply.data?.userinfo ?? {}
+    avatar.value = text(body.value.avatar)
+  }
+
+  async function chooseAvatar() {
+    const r = await media.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
+    if (!r.ok) return
+    imageUrl.value = r.files[0].path
+    show.value = true
+  }
+
+  function cropOk({ path }: { path: string }) {
+    cropperImageUrl.value = path
+    avatar.value = path
+    show.value = false
+  }
+
+  function cropCancel() {
+    show.value = false
+  }
+
+  function chooseSex(value: 1 | 2) {
+    sex.value = value
+    yanse1.value = value === 1 ? '#00FFC6' : '#e6e6e6'
+    yanse2.value = value === 2 ? '#ff55ff' : '#e6e6e6'
+  }
+
+  function readRecord(): Partial<NewAccountRecord> {
+    const raw = storage.getStorageSync('user_reg')
+    return raw && typeof raw === 'object' ? (raw as Partial<NewAccountRecord>) : {}
+  }
+
+  async function saveProfile() {
+    const token = text(storage.getStorageSync('token'))
+    const record = readRecord()
+    const res = await $request<{ token?: string; user?: { id?: number | string } }>({
+      url: '/api/user/profile',
+      method: 'put',
+      loading: 1,
+      header: { Authorization: `Bearer ${token}` },
+      data: {
+        nickname: title.value,
+        avatar: avatar.value,
+        sex: sex.value,
+        account: text(record.account),
+        invite_code: text(record.daren_id) || text(record.hongniang_id) || '',
+      },
+    })
+    const reply = takeReply(res)
+    if (!reply.ok) return
+    ui.hideLoading()
+    const newToken = text(reply.data?.token) || token
+    const userId = text(reply.data?.user?.id) || text(storage.getStorageSync('user_id'))
+    storage.setStorageSync('user_id', userId)
+    globalStore().setToken(newToken)
+    storage.setStorageSync('user_reg', '')
+    storage.setStorageSync('token', newToken)
+    $socket.bind()
+    await hasTokenGetUserInfo(() => {
+      ui.hideLoading()
+      ui.showToast({ title: '登录成功', icon: 'success' })
+      $emit('loginok', true)
+      setTimeout(() => void pageStack.navigateTo('/pages/login/login_set'), 500)
+    })
+  }
+
+  async function send() {
+    if (saving) return
+    if (title.value === '') return msg('请输入昵称')
+    if (sex.value === 0) return msg('请选择性别')
+    saving = true
+    try {
+      if (cropperImageUrl.value) {
+        const up = await uploadFileFn({ file: cropperImageUrl.value, url: '/api/user/up_img', fileName: 'avatar.png' })
+        if (!up.ok) {
+          if (up.refused) msg(up.msg)
+          return
+        }
+        avatar.value = up.file
+        truehead.value = up.file
+        // uploaded once: a second save must not send it again
+        cropperImageUrl.value = undefined
+      }
+      await saveProfile()
+    } finally {
+      saving = false
+    }
+  }
+
+  function onTelCallback(reply: RequestResult) {
+    mobile.value = 'statusCode' in reply ? text(reply.data?.msg) : ''
+    showGetTelModal.value = false
+  }
+
+  return {
+    title,
+    sex,
+    avatar,
+    imageUrl,
+    show,
+    cropperImageUrl,
+    truehead,
+    body,
+    yanse1,
+    yanse2,
+    op,
+    action,
+    mobile,
+    showGetTelModal,
+    load,
+    chooseAvatar,
+    cropOk,
+    cropCancel,
+    chooseSex,
+    send,
+    onTelCallback,
+  }
+}

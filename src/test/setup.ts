@@ -1,0 +1,18 @@
+// happy-dom answers Node.prototype's own nodeName getter with '' for every
+// node, and the HTML cleaner reads names through exactly that getter. Hand it
+// the answer the node's own class gives, as a browser would.
+export const baseNodeName: PropertyDescriptor | undefined =
+  typeof Node !== 'undefined' ? Object.getOwnPropertyDescriptor(Node.prototype, 'nodeName') : undefined
+
+export const fixedNodeName: PropertyDescriptor = {
+  configurable: true,
+  get(this: Node) {
+    for (let p = Object.getPrototypeOf(this); p && p !== Node.prototype; p = Object.getPrototypeOf(p)) {
+      const own = Object.getOwnPropertyDescriptor(p, 'nodeName')
+      if (own?.get) return own.get.call(this)
+    }
+    return baseNodeName?.get?.call(this)
+  },
+}
+
+if (typeof Node !== 'undefined') Object.defineProperty(Node.prototype, 'nodeName', fixedNodeName)
