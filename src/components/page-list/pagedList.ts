@@ -37,6 +37,9 @@ export interface PagedList<T> {
   resetUpScroll(): void
   /** The pull-down. */
   pullDown(): void
+  /** The list control's own loading and pulling flags. */
+  setLoading(v: boolean): void
+  setRefreshing(v: boolean): void
   start(): void
   auto: boolean
 }
@@ -95,6 +98,12 @@ export function usePagedList<T>(opts: PagedListOptions): PagedList<T> {
       state.refreshing = false
       if (opts.down) opts.down()
       else list.resetUpScroll()
+    },
+    setLoading(v) {
+      state.loading = v
+    },
+    setRefreshing(v) {
+      state.refreshing = v
     },
     start() {
       if (!state.loaded && !state.loading) ask(1)
