@@ -1,12 +1,24 @@
+import { chatRoutes } from './api/chat'
 import { circleRoutes } from './api/circle'
+import { fourRoutes } from './api/four'
 import { indexRoutes } from './api/index'
 import { loginRoutes } from './api/login'
+import { loveRoutes } from './api/love'
 import { uploadRoutes } from './api/upload'
 import { userRoutes } from './api/user'
 import type { ApiRoute } from './http'
 
 // Every operation family of /api/. A new family is a module under api/ added to this list.
-export const apiFamilies: readonly (readonly ApiRoute[])[] = [loginRoutes, indexRoutes, userRoutes, uploadRoutes, circleRoutes]
+export const apiFamilies: readonly (readonly ApiRoute[])[] = [
+  loginRoutes,
+  indexRoutes,
+  userRoutes,
+  uploadRoutes,
+  circleRoutes,
+  fourRoutes,
+  chatRoutes,
+  loveRoutes,
+]
 
 export function routeTable(families: readonly (readonly ApiRoute[])[]): Map<string, ApiRoute> {
   const table = new Map<string, ApiRoute>()

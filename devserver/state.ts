@@ -1,5 +1,15 @@
 import { hashPasswordSync, type PasswordHash } from './auth'
-import { buildConfig, newPersonRecord, seed, type CommentRecord, type ConfigInfo, type PersonRecord, type PostRecord } from './seed'
+import {
+  buildConfig,
+  newPersonRecord,
+  seed,
+  type CalloutRecord,
+  type CommentRecord,
+  type ConfigInfo,
+  type PersonRecord,
+  type PostRecord,
+  type RoomRecord,
+} from './seed'
 import { chinaTime } from './views'
 
 export type Env = Record<string, string | undefined>
@@ -49,6 +59,31 @@ export interface UploadRecord {
   size: number
 }
 
+/** One stored one-to-one message, as a conversation's history holds it. */
+export interface ChatMessageRecord {
+  id: number
+  fromid: number
+  toid: number
+  /** the frame's kind: "text", "image", ... */
+  type: string
+  /** the frame's `data` */
+  content: string
+  sec: number
+  /** China time, "YYYY-MM-DD HH:MM:SS" */
+  create_time: string
+  /** 1 once the receiver has read it */
+  isread: 0 | 1
+  /** 1 on the notice a call's end leaves */
+  jieshu: 0 | 1
+}
+
+export type NewMessage = Pick<ChatMessageRecord, 'fromid' | 'toid' | 'type' | 'content' | 'sec' | 'jieshu'>
+
+/** Both orders of a pair name the same conversation. */
+function pairKey(a: number, b: number): string {
+  return a < b ? `${a}-${b}` : `${b}-${a}`
+}
+
 const noLive: LivePush = { send: () => 0, unbind: () => 0, close: () => 0 }
 
 const DEFAULT_SMS_CODE = '1234'
@@ -75,8 +110,8 @@ function toggleIn(map: Map<number, Set<number>>, key: number, value: number): bo
 
 /**
  * Everything the stand-in server keeps in memory. Seeded on creation; `reset()` goes back to
- * the seed (people, follows, likes; new accounts, codes, uploads and push ids gone), drops every
- * sign-in and lifts every ban.
+ * the seed (people, follows, likes, rooms, call-outs; new accounts, codes, uploads, push ids and
+ * messages gone), drops every sign-in and lifts every ban.
  */
 export class ServerState {
   /** the env it was made with, less `SEED_PASSWORD` */
@@ -115,6 +150,15 @@ export class ServerState {
   pushClients = new Map<number, string>()
   /** giver -> the people they sent a heart */
   hearts = new Map<number, Set<number>>()
+  /** voice party rooms by id */
+  rooms = new Map<number, RoomRecord>()
+  /** people whose room application is under review */
+  roomApplications = new Set<number>()
+  /** person -> their call-out for a chat, while it lasts */
+  callouts = new Map<number, CalloutRecord>()
+  /** conversation of a pair -> its messages, oldest first */
+  conversations = new Map<string, ChatMessageRecord[]>()
+  private nextMessageId = 1
   /** the live channel; not part of the seeded state, so `reset()` leaves it */
   live: LivePush = noLive
 
@@ -148,6 +192,11 @@ export class ServerState {
     this.uploads = new Map()
     this.pushClients = new Map()
     this.hearts = new Map()
+    this.rooms = new Map(seed.rooms.map((r) => [r.id, structuredClone(r) as RoomRecord]))
+    this.roomApplications = new Set(seed.roomApplications)
+    this.callouts = new Map(seed.callouts.map((c) => [c.user_id, { ...c }]))
+    this.conversations = new Map()
+    this.nextMessageId = 1
   }
 
   personByMobile(mobile: string): PersonRecord | undefined {
@@ -231,6 +280,34 @@ export class ServerState {
     let n = 0
     for (const post of this.posts.values()) if (post.user_id === id) n += this.postLikeCount(post.id)
     for (const comment of this.comments.values()) if (comment.user_id === id) n += this.commentLikeCount(comment.id)
+    return n
+  }
+
+  /** The room a person hosts, if any. */
+  roomOf(host: number): RoomRecord | undefined {
+    for (const room of this.rooms.values()) if (room.user_id === host) return room
+    return undefined
+  }
+
+  /** The messages between two people, oldest first. */
+  conversation(a: number, b: number): readonly ChatMessageRecord[] {
+    return this.conversations.get(pairKey(a, b)) ?? []
+  }
+
+  /** Adds a message to its pair's conversation, unread, stamped with the time now. */
+  storeMessage(message: NewMessage): ChatMessageRecord {
+    const stored: ChatMessageRecord = { ...message, id: this.nextMessageId++, create_time: chinaTime(this.now()).text, isread: 0 }
+    const key = pairKey(message.fromid, message.toid)
+    let list = this.conversations.get(key)
+    if (!list) this.conversations.set(key, (list = []))
+    list.push(stored)
+    return stored
+  }
+
+  /** Messages sent to the person that they have not read yet. */
+  unreadCount(id: number): number {
+    let n = 0
+    for (const list of this.conversations.values()) for (const m of list) if (m.toid === id && m.isread === 0) n++
     return n
   }
 }

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http'
 import type { TLSSocket } from 'node:tls'
-import { HOME_SWITCHES, type HomeSwitches, type PersonRecord } from './seed'
+import { HOME_SWITCHES, type CalloutRecord, type HomeSwitches, type PersonRecord, type RoomRecord } from './seed'
 import type { ServerState } from './state'
 
 /** "13812340000" -> "138****0000": how another person's number is shown, if at all. */
@@ -284,5 +284,115 @@ export function userProfile(state: ServerState, person: PersonRecord, view: Prof
     share_title: person.nickname ? `${person.nickname}的个人主页` : shoname,
     share_sub: person.dec || `来${shoname}认识TA`,
     share_img: absolute(person.avatar || state.config.site_logo),
+  }
+}
+
+/** "广东省-广州市" -> "广州市": the city part of a region; a text without "-" stays as it is. */
+export function cityName(region: string): string {
+  const dash = region.indexOf('-')
+  return dash === -1 ? region : region.slice(dash + 1)
+}
+
+/** Whether a person shows up in lists of other people: a nickname and an avatar, and not banned. */
+export function isListed(state: ServerState, person: PersonRecord): boolean {
+  return person.nickname !== '' && person.avatar !== '' && !state.banned.has(person.id)
+}
+
+/** km with one decimal, or null when the person's position is unknown. */
+export function kmFrom(from: { lat: number; lng: number }, person: PersonRecord): number | null {
+  if (person.lat === 0 && person.lng === 0) return null
+  return Math.round(distanceKm(from, person) * 10) / 10
+}
+
+/** A person in a list of people (home grid, swipe cards, search results). Nothing private. */
+export interface UserCard {
+  id: number
+  avatar: string
+  nickname: string
+  sex: number
+  vip: number
+  lv: number
+  /** the city part of where the person lives */
+  city: string
+  shengri: Shengri
+  shengao: number
+  dec: string
+  tags: string[]
+  /** km from the position the list was asked for; only in lists by distance */
+  juli?: number
+}
+
+export function userCard(person: PersonRecord, now: number, juli?: number): UserCard {
+  return {
+    id: person.id,
+    avatar: person.avatar,
+    nickname: person.nickname,
+    sex: person.sex,
+    vip: person.vip,
+    lv: person.lv,
+    city: cityName(person.new_city),
+    shengri: shengriOf(person.birthday, now),
+    shengao: person.height,
+    dec: person.dec,
+    tags: [...person.tags],
+    ...(juli === undefined ? {} : { juli }),
+  }
+}
+
+/** A person in the two-column user grid (people calling out for a chat). */
+export interface GridUser {
+  user_id: number
+  /** the same person, as the message tab's strip reads it */
+  id: number
+  userAvatar: string
+  avatar: string
+  nickname: string
+  status: number
+  /** "26岁"; "" without a birthday */
+  shengri: string
+  shengao: number
+  xueli: string
+  zhiwei: string
+  /** the home town's city, "广州" */
+  old_city: string
+}
+
+export function gridUser(person: PersonRecord, callout: Pick<CalloutRecord, 'status'>, now: number): GridUser {
+  const { age } = shengriOf(person.birthday, now)
+  return {
+    user_id: person.id,
+    id: person.id,
+    userAvatar: person.avatar,
+    avatar: person.avatar,
+    nickname: person.nickname,
+    status: callout.status,
+    shengri: person.birthday === '' ? '' : `${age}岁`,
+    shengao: person.height,
+    xueli: person.xueli,
+    zhiwei: person.zhiwei,
+    // the grid adds "人": "广州人"
+    old_city: cityName(person.old_city).replace(/市$/, ''),
+  }
+}
+
+/** A voice party room card. */
+export interface VoiceRoomView {
+  id: number
+  user_id: number
+  type: string
+  title: string
+  image: string
+  viewUser: { latestUserAvatar: string[]; viewUserCount: number }
+}
+
+export function voiceRoom(state: ServerState, room: RoomRecord): VoiceRoomView {
+  const avatars = room.visitors.map((id) => state.people.get(id)?.avatar ?? '').filter((a) => a !== '')
+  return {
+    id: room.id,
+    user_id: room.user_id,
+    type: room.type,
+    title: room.title,
+    image: room.image,
+    viewUser: { latestUserAvatar: avatars, viewUserCount: room.online },
   }
 }

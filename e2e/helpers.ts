@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Browser, type BrowserContextOptions, type Page } from '@playwright/test'
 
 /** The page on top of the stack. */
 export function topPage(page: Page) {
@@ -19,10 +19,43 @@ export async function expectRoute(page: Page, route: string) {
   await expect(topPage(page)).toHaveAttribute('data-route', route)
 }
 
-/** Closes the sign-in pop-up the home tab shows to a person who is not signed in. */
+/** Closes the home tab's landscape picture, when the server set one. */
+export async function dismissLandscape(page: Page) {
+  const close = page.getByTestId('landscape-close')
+  await expect(close).toBeVisible()
+  await close.click()
+  await expect(close).toBeHidden()
+}
+
+/** Closes the landscape picture and the sign-in pop-up the home tab shows to a person who is not signed in. */
 export async function dismissLogin(page: Page) {
+  await dismissLandscape(page)
   const popup = page.getByTestId('login-popup')
   await expect(popup).toBeVisible()
   await popup.getByRole('button', { name: '关闭' }).click()
   await expect(popup).toBeHidden()
+}
+
+/** The four tabs of the tab bar. */
+export function tabBar(page: Page) {
+  return page.locator('.app-tabbar').getByRole('tab')
+}
+
+/** Signs a seeded person in through the stand-in server and puts the token set where the app keeps it. */
+export async function signedInPage(browser: Browser, baseURL: string, userId: number, options: BrowserContextOptions = {}): Promise<Page> {
+  const res = await fetch(`${baseURL}/__test__/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: userId }) })
+  const { data } = await res.json()
+  const context = await browser.newContext(options)
+  await context.addInitScript(
+    ([d, id]) => {
+      if (sessionStorage.getItem('signed')) return
+      sessionStorage.setItem('signed', '1')
+      localStorage.setItem('selvano:token', JSON.stringify(d.token))
+      localStorage.setItem('selvano:refresh_token', JSON.stringify(d.refresh_token))
+      localStorage.setItem('selvano:expire_at', JSON.stringify(d.expire_at))
+      localStorage.setItem('selvano:user_id', JSON.stringify(String(id)))
+    },
+    [data, userId] as const,
+  )
+  return context.newPage()
 }

@@ -1,26 +1,12 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { expectRoute } from './helpers'
+import { expectRoute, signedInPage } from './helpers'
 
 const A = 10001
 const B = 10002
 
-/** A browser window signed in as a seeded person through the stand-in server. */
+/** A browser window signed in as a seeded person, recording the frames it hears. */
 async function signedIn(browser: Browser, baseURL: string, userId: number): Promise<Page> {
-  const res = await fetch(`${baseURL}/__test__/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: userId }) })
-  const { data } = await res.json()
-  const context = await browser.newContext()
-  await context.addInitScript(
-    ([d, id]) => {
-      if (sessionStorage.getItem('signed')) return
-      sessionStorage.setItem('signed', '1')
-      localStorage.setItem('selvano:token', JSON.stringify(d.token))
-      localStorage.setItem('selvano:refresh_token', JSON.stringify(d.refresh_token))
-      localStorage.setItem('selvano:expire_at', JSON.stringify(d.expire_at))
-      localStorage.setItem('selvano:user_id', JSON.stringify(String(id)))
-    },
-    [data, userId] as const,
-  )
-  const page = await context.newPage()
+  const page = await signedInPage(browser, baseURL, userId)
   await page.addInitScript(() => {
     ;(window as any).__frames = []
   })

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test'
-import { dismissLogin, expectRoute, openApp, openRoute, topPage } from './helpers'
+import { dismissLogin, expectRoute, openApp, openRoute, tabBar, topPage } from './helpers'
 
 test('opens on the home tab with the four tabs, and switches tabs', async ({ page }) => {
   await openApp(page)
   await expectRoute(page, '/pages/index')
   await dismissLogin(page)
-  const tabs = page.getByRole('tab')
+  const tabs = tabBar(page)
   await expect(tabs).toHaveText(['首页', '动态', '消息', '我的'])
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
   await tabs.nth(3).click()
@@ -22,14 +22,14 @@ test("a page opens over the tab, the browser's back key returns, and a reload ke
   await openRoute(page, '/homePages/search?from=e2e')
   await expectRoute(page, '/homePages/search')
   await expect(topPage(page).getByRole('heading', { name: '超级搜索' })).toBeVisible()
-  await expect(page.getByRole('tab')).toHaveCount(0)
+  await expect(tabBar(page)).toHaveCount(0)
   await expect(page).toHaveURL(/\/homePages\/search\?from=e2e$/)
 
   await page.reload()
   await expectRoute(page, '/homePages/search')
   await page.goBack()
   await expectRoute(page, '/pages/index')
-  await expect(page.getByRole('tab')).toHaveCount(4)
+  await expect(tabBar(page)).toHaveCount(4)
 })
 
 test('the back control of a page opened alone leads to the home tab', async ({ page }) => {

@@ -1,13 +1,151 @@
-import { fail, idField, isBlank, ok, type ApiRoute } from '../http'
-import { userSummary } from '../views'
+import { fail, idField, isBlank, ok, textField, type ApiContext, type ApiRoute, type Fields } from '../http'
+import { appEdition, banners, chatBackgrounds, INSTALLED_EDITION, popups, roomCategories, type LinkItem, type PersonRecord, type RoomRecord } from '../seed'
+import type { ServerState } from '../state'
+import { isListed, kmFrom, originOf, userCard, userSummary, voiceRoom } from '../views'
 import { articles, notices } from '../seed/articles'
+import { badPage, pageOf, pageObject, positionOf, slicePage, wholeIn } from './lists'
 
-// The /api/index/ family: start-up configuration and person summaries.
+const CLOSED_NOTICE = '系统维护中，请稍后再来'
+const ALL_ROOMS = '全部'
+
+function linkItem(item: LinkItem): LinkItem {
+  return { image: item.image, url: item.url, leixing: item.leixing }
+}
+
+/** Rooms, fullest first. */
+function roomsByOnline(state: ServerState): RoomRecord[] {
+  return [...state.rooms.values()].sort((a, b) => b.online - a.online || a.id - b.id)
+}
+
+/** The most visited first. */
+const byPopularity = (a: PersonRecord, b: PersonRecord) => b.looknum - a.looknum || a.id - b.id
+
+/** A field that may be left out (its default applies) or must be a whole number in `min..max`. */
+function optionalWhole(fields: Fields, name: string, min: number, max: number, fallback: number): number | null {
+  const value = fields[name]
+  if (value === undefined || value === null || value === '') return fallback
+  return wholeIn(value, min, max)
+}
+
+/** km as a positive decimal, or null; "" or missing is `undefined` (no limit). */
+function distanceField(fields: Fields): number | null | undefined {
+  const value = fields.distance
+  if (value === undefined || value === null || value === '') return undefined
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,5}(\.\d+)?$/.test(text)) return null
+  const km = Number(text)
+  return km > 0 && km <= 20000 ? km : null
+}
+
+function peopleList(ctx: ApiContext) {
+  const { state, fields } = ctx
+  const type = optionalWhole(fields, 'type', 0, 2, 0)
+  if (type === null) return fail(0, '列表类型不正确')
+  const sex = optionalWhole(fields, 'sex', 0, 2, 0)
+  if (sex === null) return fail(0, '性别不正确')
+  const page = pageOf(fields)
+  if (page === null) return badPage()
+  const distance = distanceField(fields)
+  if (distance === null) return fail(0, '距离不正确')
+  const now = state.now()
+  const people = [...state.people.values()].filter((p) => p.id !== ctx.userId && isListed(state, p) && (sex === 0 || p.sex === sex))
+
+  if (type === 1) {
+    const from = positionOf(fields, 'latitude', 'longitude')
+    if (from === null) return fail(0, '请开启定位后查看')
+    const near = people
+      .map((person) => ({ person, km: kmFrom(from, person) }))
+      .filter((n): n is { person: PersonRecord; km: number } => n.km !== null && (distance === undefined || n.km <= distance))
+      .sort((a, b) => a.km - b.km || a.person.id - b.person.id)
+    const { rows, counts } = slicePage(near, page)
+    return ok({ list: rows.map((n) => userCard(n.person, now, n.km)), ...counts })
+  }
+  // Same city: where the asking person lives; without one, everybody.
+  const city = type === 2 && ctx.userId !== null ? (state.people.get(ctx.userId)?.new_city ?? '') : ''
+  const chosen = (city === '' ? people : people.filter((p) => p.new_city === city)).sort(byPopularity)
+  const { rows, counts } = slicePage(chosen, page)
+  return ok({ list: rows.map((p) => userCard(p, now)), ...counts })
+}
+
+// The /api/index/ family: start-up configuration, the home tab, person summaries, voice rooms.
 export const indexRoutes: ApiRoute[] = [
   {
     path: '/api/index/config',
     auth: 'optional',
     handle: (ctx) => ok(structuredClone(ctx.state.config)),
+  },
+  {
+    // The home payload. Env HOME_OPENWEB=0 closes the service, HOME_POPUP=0 leaves out the pop-up.
+    path: '/api/index',
+    auth: 'optional',
+    handle: (ctx) => {
+      const { state } = ctx
+      const open = state.env.HOME_OPENWEB !== '0'
+      return ok({
+        swiperList: banners.map(linkItem),
+        tanchuanglist: state.env.HOME_POPUP === '0' ? [] : popups.map(linkItem),
+        roomlist: roomsByOnline(state).slice(0, 4).map((room) => voiceRoom(state, room)),
+        is_openweb: open ? 1 : 0,
+        is_openwebtishi: open ? '' : CLOSED_NOTICE,
+      })
+    },
+  },
+  {
+    path: '/api/index/followList_fujin',
+    auth: 'optional',
+    handle: peopleList,
+  },
+  {
+    // The newest edition; env APP_UP_EDITION offers a newer one, APP_UP_SILENT=1 a quiet install.
+    path: '/api/index/app_up',
+    auth: 'optional',
+    handle: (ctx) => {
+      const { env } = ctx.state
+      if (optionalWhole(ctx.fields, 'edition_number', 0, 999999, 0) === null) return fail(0, '版本号不正确')
+      const silent = env.APP_UP_SILENT === '1' ? 1 : 0
+      const url = env.APP_UP_URL ?? ''
+      return ok({
+        ...appEdition,
+        edition_number: wholeIn(env.APP_UP_EDITION, 1, 999999) ?? INSTALLED_EDITION,
+        package_type: silent || appEdition.package_type,
+        edition_silence: silent || appEdition.edition_silence,
+        // In a browser the newest edition is the client this server hands out.
+        edition_url: /^https?:\/\/\S+$/i.test(url) ? url : `${originOf(ctx.req)}/`,
+      })
+    },
+  },
+  {
+    path: '/api/index/roolist',
+    auth: 'optional',
+    handle: (ctx) => {
+      const { state, fields } = ctx
+      const page = pageOf(fields)
+      if (page === null) return badPage()
+      const category = textField(fields, 'xiaolei').trim()
+      const all = category === '' || category === ALL_ROOMS
+      if (!all && !roomCategories.some((c) => c.title === category)) return fail(0, '分类不存在')
+      const rooms = roomsByOnline(state).filter((room) => all || room.type === category)
+      return ok(pageObject(rooms, page, (room) => voiceRoom(state, room)))
+    },
+  },
+  {
+    // Room categories (the room list's tabs) and the backgrounds a room may take.
+    path: '/api/index/liaotianbeijing',
+    auth: 'optional',
+    handle: () =>
+      ok({
+        colorList: roomCategories.map((c) => ({ id: c.id, title: c.title })),
+        bgList: chatBackgrounds.map((b) => ({ id: b.id, title: b.title, image: b.image })),
+      }),
+  },
+  {
+    path: '/api/index/searchparty',
+    auth: 'optional',
+    handle: (ctx) => {
+      const id = idField(ctx.fields, 'id')
+      const room = id === null ? undefined : ctx.state.rooms.get(id)
+      return room ? ok(voiceRoom(ctx.state, room)) : fail(0, '房间不存在')
+    },
   },
   {
     path: '/api/index/GetUser',

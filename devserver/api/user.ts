@@ -1,7 +1,8 @@
-import { fail, idField, isBlank, ok, type ApiContext, type ApiRoute, type Fields } from '../http'
+import { fail, idField, isBlank, ok, type ApiContext, type ApiRoute } from '../http'
 import { EDUCATIONS, MARITAL, seedPeopleById, seedPicture, type PersonRecord } from '../seed'
 import type { ServerState } from '../state'
 import { chinaTime, originOf, parseDay, userProfile } from '../views'
+import { positionOf } from './lists'
 
 /** Trimmed text of 1..`max` characters, or null. */
 function shortText(value: unknown, max: number): string | null {
@@ -15,20 +16,6 @@ function shortText(value: unknown, max: number): string | null {
 function wholeIn(value: unknown, min: number, max: number): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,4}\s*$/.test(value) ? Number(value) : NaN
   return Number.isInteger(n) && n >= min && n <= max ? n : null
-}
-
-/** The viewer's position from `lat` and `lng` texts (numbers taken too), or null. */
-function positionOf(fields: Fields): { lat: number; lng: number } | null {
-  const read = (name: string, limit: number) => {
-    const value = fields[name]
-    const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-    if (!/^-?\d{1,3}(\.\d+)?$/.test(text)) return null
-    const n = Number(text)
-    return Math.abs(n) <= limit ? n : null
-  }
-  const lat = read('lat', 90)
-  const lng = read('lng', 180)
-  return lat === null || lng === null ? null : { lat, lng }
 }
 
 /**

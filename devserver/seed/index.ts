@@ -1,11 +1,26 @@
 import { makeActivity } from './activity'
+import { makeBottles } from './bottles'
+import { makeCallouts } from './callouts'
+import { makeHearts } from './hearts'
+import { makeLoveWall } from './lovewall'
 import { seedPeople, type PersonRecord } from './people'
+import { makeRoomApplications, makeRooms } from './rooms'
 
 export type { PersonRecord, HomeSwitches } from './people'
 export type { PostRecord, CommentRecord, Activity } from './activity'
-export { EDUCATIONS, MARITAL, ZHUANGTAI, FIRST_PERSON_ID, HOUSING, HOME_SWITCHES, newPersonRecord } from './people'
+export type { RoomRecord } from './rooms'
+export type { CalloutRecord } from './callouts'
+export type { LinkItem, PromoRecord, RoomCategory, ChatBackground } from './home'
+export { EDUCATIONS, MARITAL, ZHUANGTAI, FIRST_PERSON_ID, HOUSING, INCOMES, HOME_SWITCHES, newPersonRecord } from './people'
 export { buildConfig, defaultConfig, type ConfigInfo } from './config'
 export { seedPicture, avatarSvg, photoSvg } from './pictures'
+export { appEdition, banners, chatBackgrounds, INSTALLED_EDITION, popups, roomCategories } from './home'
+export { FIRST_ROOM_ID } from './rooms'
+export type { BottleRecord, BottlePickRecord } from './bottles'
+export { FREE_PICKS_A_DAY, PICK_PRICE, THROW_PRICE } from './bottles'
+export type { WallEntryRecord, WallReplyRecord } from './lovewall'
+export type { CoinTotals } from './hearts'
+export { schools, type SchoolRecord } from './schools'
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
@@ -15,6 +30,8 @@ function deepFreeze<T>(value: T): T {
   return value
 }
 
+const rooms = makeRooms(seedPeople)
+
 /**
  * The seeded world, the same on every start. The server state works on a copy; tests read
  * this to find a person (`seed.people.find(p => p.sex === 2 && p.vip === 1)`).
@@ -22,6 +39,13 @@ function deepFreeze<T>(value: T): T {
 export const seed = deepFreeze({
   people: seedPeople,
   ...makeActivity(seedPeople),
+  rooms,
+  /** people whose room application is under review */
+  roomApplications: makeRoomApplications(seedPeople, rooms),
+  callouts: makeCallouts(seedPeople),
+  ...makeHearts(seedPeople),
+  ...makeBottles(seedPeople),
+  loveWall: makeLoveWall(seedPeople),
 })
 
 export const seedPeopleById: ReadonlyMap<number, PersonRecord> = new Map(seed.people.map((p) => [p.id, p]))

@@ -1,4 +1,5 @@
 import { createRandom } from './random'
+import { schools } from './schools'
 
 /** Which about-me sections a person's home page shows (1 shown, 0 hidden). */
 export const HOME_SWITCHES = ['home_ziwo', 'home_voc', 'home_jiating', 'home_aihao', 'home_aiqing', 'home_ta', 'home_dan', 'home_life'] as const
@@ -33,6 +34,8 @@ export interface PersonRecord extends HomeSwitches {
   car: string
   /** housing: one of `HOUSING` */
   home: string
+  /** yearly income: one of `INCOMES`, "" when not given */
+  shouru: string
   /** pets, "" none */
   chongwu: string
   tags: string[]
@@ -95,6 +98,8 @@ export const ZHUANGTAI = [
 
 export const HOUSING = ['已购房', '租房', '与父母同住'] as const
 
+export const INCOMES = ['5万以下', '5-8万', '8-10万', '10-15万', '15-20万', '20-30万', '30-50万', '50万以上'] as const
+
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周', '徐', '孙', '马', '朱', '胡', '郭', '何', '林', '罗', '梁']
 const GIVEN: Record<1 | 2, readonly string[]> = {
   1: ['伟', '强', '磊', '军', '杰', '浩', '涛', '明', '超', '俊峰', '志远', '子豪', '嘉俊', '文斌'],
@@ -130,13 +135,8 @@ const TAGS = [
   '爱狗', '音乐', '电影', '摄影', '健身', '读书', '游戏', '做饭', '慢热', '开朗',
 ]
 
-const SCHOOLS = [
-  { id: 1, title: '中山大学' },
-  { id: 2, title: '华南理工大学' },
-  { id: 3, title: '暨南大学' },
-  { id: 4, title: '华南师范大学' },
-  { id: 5, title: '广东工业大学' },
-]
+// Seeded people went to one of the first five schools.
+const SCHOOLS = schools.slice(0, 5)
 
 const MOBILE_PREFIXES = ['138', '139', '135', '136', '150', '158', '186', '188', '177', '199']
 
@@ -209,8 +209,9 @@ function statusFields(zhuangtai: 0 | 1): Pick<PersonRecord, 'zhuangtai' | 'zhuan
 
 function makePeople(): PersonRecord[] {
   const rnd = createRandom(20240611)
-  // The details added later draw from their own generator, so everything drawn before stays put.
+  // The details added later draw from their own generators, so everything drawn before stays put.
   const more = createRandom(20240612)
+  const later = createRandom(20240613)
   const mobiles = new Set<string>()
   return NAMES.map(([nickname, sex], index) => {
     const id = FIRST_PERSON_ID + index
@@ -282,6 +283,7 @@ function makePeople(): PersonRecord[] {
       sfz_name: more.pick(SURNAMES) + more.pick(GIVEN[sex]),
       money_lv: more.int(0, 8),
       jiage: sex === 2 && more.chance(0.4) ? more.pick([10, 20, 30]) : 0,
+      shouru: later.pick(INCOMES),
       invite_id: 0,
       // Every section with a text is shown; nobody seeded has a voice intro.
       home_ziwo: 1,
@@ -315,6 +317,7 @@ export function newPersonRecord(id: number, mobile: string, createdAt: string): 
     zhiwei: '',
     car: '',
     home: '',
+    shouru: '',
     chongwu: '',
     tags: [],
     new_city: '',

@@ -1,5 +1,9 @@
+import { banners, chatBackgrounds, popups, type ChatBackground, type PromoRecord } from './home'
 import { createRandom, type Random } from './random'
 import type { PersonRecord } from './people'
+import { FIRST_ROOM_ID, ROOM_COUNT } from './rooms'
+import { hasDrawnPicture } from './bottles'
+import { schools, type SchoolRecord } from './schools'
 
 // Seeded pictures are drawn here as SVG, so the stand-in server ships no image files.
 
@@ -89,6 +93,116 @@ export function photoSvg(id: number, n: number): string {
   ].join('')
 }
 
+const TEXT_FONT = 'font-family="sans-serif" text-anchor="middle" dominant-baseline="middle"'
+
+/** A promotion picture with its headline drawn in: a wide banner, or the landscape pop-up. */
+export function promoSvg(promo: PromoRecord, shape: 'banner' | 'popup'): string {
+  const [w, h] = shape === 'banner' ? [750, 300] : [640, 400]
+  const rnd = createRandom(promo.id * 4099 + (shape === 'banner' ? 1 : 2))
+  const { hue } = promo
+  const dots = Array.from({ length: 9 }, () =>
+    `<circle cx="${rnd.int(0, w)}" cy="${rnd.int(0, h)}" r="${rnd.int(20, 110)}" fill="${hsl(hue + rnd.int(-30, 30), 80, rnd.int(75, 92))}" opacity="0.35"/>`,
+  )
+  const parts = [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${hsl(hue, 75, 62)}"/><stop offset="1" stop-color="${hsl(hue + 40, 80, 72)}"/></linearGradient></defs>`,
+    `<rect width="${w}" height="${h}" fill="url(#g)"/>`,
+    ...dots,
+    `<text x="${w / 2}" y="${h * 0.4}" font-size="${shape === 'banner' ? 64 : 60}" font-weight="bold" fill="#ffffff" ${TEXT_FONT}>${escapeXml(promo.headline)}</text>`,
+    `<text x="${w / 2}" y="${h * 0.62}" font-size="30" fill="#ffffff" opacity="0.92" ${TEXT_FONT}>${escapeXml(promo.sub)}</text>`,
+  ]
+  if (shape === 'popup') {
+    parts.push(
+      `<rect x="${w / 2 - 110}" y="${h * 0.76}" width="220" height="56" rx="28" fill="#ffffff"/>`,
+      `<text x="${w / 2}" y="${h * 0.76 + 29}" font-size="26" fill="${hsl(hue, 75, 50)}" ${TEXT_FONT}>立即查看</text>`,
+    )
+  }
+  parts.push('</svg>')
+  return parts.join('')
+}
+
+/** A voice room's cover: a microphone over sound bars. */
+export function roomSvg(id: number): string {
+  const rnd = createRandom(id * 613)
+  const hue = rnd.int(0, 359)
+  const bars = Array.from({ length: 12 }, (_, n) => {
+    const bar = rnd.int(30, 150)
+    return `<rect x="${22 + n * 31}" y="${330 - bar}" width="18" height="${bar}" rx="9" fill="#ffffff" opacity="0.35"/>`
+  })
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">',
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(hue, 70, 55)}"/><stop offset="1" stop-color="${hsl(hue + 60, 70, 35)}"/></linearGradient></defs>`,
+    '<rect width="400" height="400" fill="url(#g)"/>',
+    ...bars,
+    '<rect x="172" y="90" width="56" height="100" rx="28" fill="#ffffff"/>',
+    '<path d="M148 160 C148 215 252 215 252 160" fill="none" stroke="#ffffff" stroke-width="10" stroke-linecap="round"/>',
+    '<rect x="195" y="205" width="10" height="36" fill="#ffffff"/>',
+    '</svg>',
+  ].join('')
+}
+
+/** A tall background for a voice room. */
+export function chatBackgroundSvg(bg: ChatBackground): string {
+  const rnd = createRandom(bg.id * 2221)
+  const stars = Array.from({ length: 40 }, () =>
+    `<circle cx="${rnd.int(0, 750)}" cy="${rnd.int(0, 1334)}" r="${rnd.int(2, 9)}" fill="#ffffff" opacity="${(rnd.int(2, 7) / 10).toFixed(1)}"/>`,
+  )
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">',
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(bg.hue, 55, 22)}"/><stop offset="1" stop-color="${hsl(bg.hue + 30, 60, 45)}"/></linearGradient></defs>`,
+    '<rect width="750" height="1334" fill="url(#g)"/>',
+    ...stars,
+    '</svg>',
+  ].join('')
+}
+
+/** A school's crest: a shield with the first character of its name. */
+export function schoolSvg(school: SchoolRecord): string {
+  const rnd = createRandom(school.id * 3571)
+  const hue = rnd.int(0, 359)
+  const first = escapeXml(Array.from(school.title)[0] ?? '?')
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">',
+    `<rect width="200" height="200" rx="36" fill="${hsl(hue, 45, 94)}"/>`,
+    `<path d="M100 22 L168 46 L168 104 C168 146 136 170 100 182 C64 170 32 146 32 104 L32 46 Z" fill="${hsl(hue, 60, 38)}"/>`,
+    `<path d="M100 36 L154 56 L154 104 C154 138 128 158 100 168 C72 158 46 138 46 104 L46 56 Z" fill="none" stroke="${hsl(hue + 40, 80, 80)}" stroke-width="4"/>`,
+    `<text x="100" y="104" font-size="68" font-weight="bold" fill="#ffffff" ${TEXT_FONT}>${first}</text>`,
+    '</svg>',
+  ].join('')
+}
+
+/** A bottle's photo: a bottle with a rolled note, floating on the sea at dusk. */
+export function bottleSvg(id: number): string {
+  const rnd = createRandom(id * 7307)
+  const hue = rnd.int(180, 250)
+  const tilt = rnd.int(-35, 35)
+  const waves = Array.from({ length: 4 }, (_, n) => {
+    const y = 560 + n * 60
+    let d = `M0 ${y}`
+    for (let x = 0; x < 600; x += 100) d += ` Q${x + 50} ${y - rnd.int(15, 35)} ${x + 100} ${y}`
+    return `<path d="${d} L600 800 L0 800 Z" fill="${hsl(hue + n * 6, 55, 42 - n * 6)}" opacity="0.9"/>`
+  })
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800" viewBox="0 0 600 800">',
+    `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${hsl(hue + 90, 70, 70)}"/><stop offset="1" stop-color="${hsl(hue + 140, 80, 85)}"/></linearGradient></defs>`,
+    '<rect width="600" height="800" fill="url(#sky)"/>',
+    `<circle cx="${rnd.int(120, 480)}" cy="${rnd.int(160, 300)}" r="${rnd.int(45, 70)}" fill="${hsl(40, 95, 88)}"/>`,
+    ...waves.slice(0, 2),
+    `<g transform="translate(300 540) rotate(${tilt})">`,
+    '<rect x="-52" y="-110" width="104" height="190" rx="40" fill="#ffffff" opacity="0.55" stroke="#ffffff" stroke-width="5"/>',
+    '<rect x="-20" y="-150" width="40" height="48" rx="8" fill="#ffffff" opacity="0.7"/>',
+    '<rect x="-24" y="-170" width="48" height="24" rx="6" fill="#b07a4a"/>',
+    `<rect x="-30" y="-60" width="60" height="100" rx="10" fill="${hsl(45, 80, 88)}" transform="rotate(8)"/>`,
+    '</g>',
+    ...waves.slice(2),
+    '</svg>',
+  ].join('')
+}
+
+function byId<T extends { id: number }>(items: readonly T[], id: string): T | undefined {
+  return items.find((item) => String(item.id) === id)
+}
+
 /**
  * The picture behind "/uploads/seed/<name>", or null when the name is not one of the seed's.
  * `people` is the set of records whose pictures exist.
@@ -106,5 +220,22 @@ export function seedPicture(name: string, people: ReadonlyMap<number, PersonReco
     const person = people.get(id)
     return person && person.photos.includes(`/uploads/seed/${name}`) ? photoSvg(id, n) : null
   }
-  return null
+  m = /^(banner|popup|room|chatbg|school|bottle)-(\d{1,6})\.svg$/.exec(name)
+  if (!m) return null
+  const [, kind, id] = m
+  if (kind === 'school') {
+    const school = byId(schools, id)
+    return school ? schoolSvg(school) : null
+  }
+  if (kind === 'bottle') return hasDrawnPicture(Number(id)) ? bottleSvg(Number(id)) : null
+  if (kind === 'room') {
+    const n = Number(id)
+    return n >= FIRST_ROOM_ID && n < FIRST_ROOM_ID + ROOM_COUNT ? roomSvg(n) : null
+  }
+  if (kind === 'chatbg') {
+    const bg = byId(chatBackgrounds, id)
+    return bg ? chatBackgroundSvg(bg) : null
+  }
+  const promo = byId(kind === 'banner' ? banners : popups, id)
+  return promo ? promoSvg(promo, kind === 'banner' ? 'banner' : 'popup') : null
 }

@@ -9,6 +9,8 @@ import { createMemoryStorage } from './storage'
 import { createFakeSocket } from './socket'
 import type { ChooseResult, MediaKind } from './media'
 import type { UniverifyKind, UniverifyResult } from './univerify'
+import { createRecordingAudio } from './audio'
+import type { ClipboardKind } from './clipboard'
 import type { SystemInfo, SystemKind } from './system'
 import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, ToastOptions, UiKind } from './ui'
 import type { VibrateKind } from './vibrate'
@@ -162,9 +164,13 @@ export function installTestPlatform(opts: { storage?: Record<string, unknown>; s
     getPhoneNumber: async () => univerifyState.phone,
     closeAuthView: () => void univerifyState.closed++,
   })
+  const audio = createRecordingAudio()
+  installKind('audio', audio.kind)
+  const copied: string[] = []
+  installKind<ClipboardKind>('clipboard', { setClipboardData: async (text) => (copied.push(text), true) })
   const socket = createFakeSocket()
   installKind('socket', socket.kind)
-  return { storage, http, ui, system: info, push, vibrations, location: locationState, oauth: oauthState, socket, media: mediaState, univerify: univerifyState }
+  return { storage, http, ui, system: info, push, vibrations, location: locationState, oauth: oauthState, socket, media: mediaState, univerify: univerifyState, audio, copied }
 }
 
 export type TestPlatform = ReturnType<typeof installTestPlatform>

@@ -1,3 +1,6 @@
+import { config } from '@vue/test-utils'
+import LoginFn from '@/components/loginFn/index.vue'
+
 // happy-dom answers Node.prototype's own nodeName getter with '' for every
 // node, and the HTML cleaner reads names through exactly that getter. Hand it
 // the answer the node's own class gives, as a browser would.
@@ -16,3 +19,6 @@ export const fixedNodeName: PropertyDescriptor = {
 }
 
 if (typeof Node !== 'undefined') Object.defineProperty(Node.prototype, 'nodeName', fixedNodeName)
+
+// Pages use the sign-in pop-up without declaring it, as the entry module registers it.
+config.global.components = { ...(config.global.components ?? {}), 'login-fn': LoginFn }

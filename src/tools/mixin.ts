@@ -1,4 +1,4 @@
-import { computed, reactive, ref, type Ref } from 'vue'
+import { customRef, reactive, ref, type Ref } from 'vue'
 import { takeOverAppEvent, isListening } from '@/platform/events'
 import { location } from '@/platform/location'
 import { oauth } from '@/platform/oauth'
@@ -55,7 +55,14 @@ export function takeReply<T = any>(res: RequestResult<T>): { ok: true; data: T; 
 /** The server configuration: an empty object until it has loaded, never missing. */
 export const configInfo = reactive<ConfigInfo>({})
 
-export const isLogin = computed(() => !!globalStore().token)
+// Read anew on every use (no cached value), so it follows whichever store is active.
+export const isLogin = customRef<boolean>((track) => ({
+  get() {
+    track()
+    return !!globalStore().token
+  },
+  set() {},
+}))
 
 export function navigateToFn({ url, checkLogin = false }: { url: string; checkLogin?: boolean }): void {
   if (checkLogin && !isLogin.value) {

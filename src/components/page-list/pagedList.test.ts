@@ -44,6 +44,9 @@ describe('paging rule', () => {
     list.endErr()
     expect(list.rows.value).toEqual([1, 2, 3])
     expect(list.state.loading).toBe(false)
+    expect(list.state.failed).toBe(true)
+    list.scrolled()
+    expect(list.state.failed).toBe(false)
     list.loadMore()
     expect(last().num).toBe(2)
   })
@@ -54,6 +57,15 @@ describe('paging rule', () => {
     list.applyPage(last(), [])
     expect(list.state.finished).toBe(true)
     expect(list.rows.value).toEqual([])
+  })
+
+  it('asks the next page when the control has already shown itself loading', () => {
+    const { list, last } = harness()
+    list.start()
+    list.applyPage(last(), [1, 2, 3])
+    list.setLoading(true)
+    list.loadMore()
+    expect(last().num).toBe(2)
   })
 
   it('one page at a time', () => {

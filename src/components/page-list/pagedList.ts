@@ -23,7 +23,7 @@ export interface PagedListOptions {
 
 export interface PagedList<T> {
   rows: Ref<T[]>
-  state: { loading: boolean; finished: boolean; refreshing: boolean; loaded: boolean; num: number; asking: number }
+  state: { loading: boolean; finished: boolean; refreshing: boolean; loaded: boolean; num: number; asking: number; failed: boolean }
   size: number
   /** Loads the next page (the list control calls this when the end comes near). */
   loadMore(): void
@@ -37,6 +37,8 @@ export interface PagedList<T> {
   resetUpScroll(): void
   /** The pull-down. */
   pullDown(): void
+  /** The person scrolled: a failed page may be asked again. */
+  scrolled(): void
   /** The list control's own loading and pulling flags. */
   setLoading(v: boolean): void
   setRefreshing(v: boolean): void
@@ -49,11 +51,15 @@ export function usePagedList<T>(opts: PagedListOptions): PagedList<T> {
   const size = opts.size ?? PAGE_SIZE
   const rows = ref([]) as Ref<T[]>
   // `num` is the last page that came, `asking` the one asked for
-  const state = reactive({ loading: false, finished: false, refreshing: false, loaded: false, num: 0, asking: 0 })
+  const state = reactive({ loading: false, finished: false, refreshing: false, loaded: false, num: 0, asking: 0, failed: false })
   let generation = 0
+  // a page asked for and not answered yet; `state.loading` is only what the control shows
+  let inFlight = false
 
   function ask(num: number) {
     const gen = generation
+    inFlight = true
+    state.failed = false
     state.loading = true
     state.asking = num
     const page: ListPage = { num, size, stale: () => gen !== generation }
@@ -69,7 +75,7 @@ export function usePagedList<T>(opts: PagedListOptions): PagedList<T> {
     size,
     auto: opts.auto ?? true,
     loadMore() {
-      if (state.loading || state.finished) return
+      if (inFlight || state.finished) return
       ask(state.num + 1)
     },
     applyPage(page, pageRows) {
@@ -78,14 +84,17 @@ export function usePagedList<T>(opts: PagedListOptions): PagedList<T> {
       list.endSuccess(pageRows.length, pageRows.length >= page.size)
     },
     endSuccess(_count, hasNext) {
+      inFlight = false
       state.loading = false
       state.loaded = true
       state.num = state.asking
       state.finished = !hasNext
     },
     endErr() {
-      // the page that failed is asked again on the next scroll or pull
+      // the page that failed is asked again on the next scroll or pull, not at once
+      inFlight = false
       state.loading = false
+      state.failed = true
     },
     resetUpScroll() {
       generation++
@@ -99,6 +108,9 @@ export function usePagedList<T>(opts: PagedListOptions): PagedList<T> {
       if (opts.down) opts.down()
       else list.resetUpScroll()
     },
+    scrolled() {
+      if (state.failed) state.failed = false
+    },
     setLoading(v) {
       state.loading = v
     },
@@ -106,7 +118,7 @@ export function usePagedList<T>(opts: PagedListOptions): PagedList<T> {
       state.refreshing = v
     },
     start() {
-      if (!state.loaded && !state.loading) ask(1)
+      if (!state.loaded && !inFlight) ask(1)
     },
   }
   return list

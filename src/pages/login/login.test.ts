@@ -6,12 +6,15 @@ import AppFrame from '@/platform/pageStack/AppFrame.vue'
 import { createMemoryHistory } from '@/platform/pageStack/history'
 import { configInfo, resetConfigInfo } from '@/tools/mixin'
 import { isPhoneMode } from './login'
+import { overridePages } from '@/routes'
+import { defineComponent, h } from 'vue'
 
 let t: TestPlatform
 let w: VueWrapper
 
 async function open(regtype?: unknown) {
   if (regtype !== undefined) configInfo.regtype = regtype as number
+  overridePages({ '/pages/index': defineComponent({ setup: () => () => h('div') }) })
   w = mount(AppFrame, { attachTo: document.body })
   await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/pages/index' })
   await pageStack.navigateTo('/pages/login/login')
@@ -40,7 +43,10 @@ beforeEach(() => {
   resetConfigInfo()
   t.http.on('/api/index/GetUser', envelope(200, { userinfo: { id: 9 } }))
 })
-afterEach(() => w?.unmount())
+afterEach(() => {
+  w?.unmount()
+  overridePages(null)
+})
 
 it.each([
   [undefined, true],

@@ -1,5 +1,6 @@
 import {
   boot,
+  dropQuery,
   getCurrentPages,
   navigateBack,
   navigateTo,
@@ -19,6 +20,7 @@ export { stackState, resetStack, parseUrl } from './stack'
 /** The app kit's page stack: live pages, not a web router. */
 export const pageStack = {
   boot,
+  dropQuery,
   navigateTo,
   redirectTo,
   reLaunch,

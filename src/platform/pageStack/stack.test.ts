@@ -176,4 +176,12 @@ describe('page stack', () => {
     expect(stackState.stack.map((e) => e.key)).toEqual(keys)
     expect(stackState.stack[1].query).toEqual({ k: '1' })
   })
+
+  it('dropQuery takes a value out of the pages and the address bar', async () => {
+    await pageStack.reLaunch('/pages/soulist?code=secret&k=1')
+    await settle()
+    pageStack.dropQuery('code')
+    expect(stackState.stack[0].query).toEqual({ k: '1' })
+    expect(hist.entries[hist.index].url).toBe('/pages/soulist?k=1')
+  })
 })

@@ -380,6 +380,22 @@ export function boot(opts: { history?: HistorySync; initialUrl?: string } = {}):
   })
 }
 
+/** Takes a query value out of every page and out of the address bar (a secret that came in the address). */
+export function dropQuery(name: string): void {
+  let touched = false
+  for (const e of [...stackState.tabs, ...stackState.stack]) {
+    if (!(name in e.query)) continue
+    const query = { ...e.query }
+    delete query[name]
+    e.query = query
+    e.url = urlOf(e.path, query)
+    touched = true
+  }
+  const top = topPage()
+  if (top) history?.replace(top.key, top.url)
+  if (touched) persist()
+}
+
 /** Waits for navigations already asked for. */
 export function settled(): Promise<void> {
   return navChain.then(() => undefined)

@@ -1,0 +1,49 @@
+import { fail, idField, ok, type ApiRoute, type Fields } from '../http'
+import { wholeIn } from './lists'
+
+const NOTICE_MAX = 500
+
+/** 0 or 1 from a number or a digit string; missing is 0; null otherwise. */
+function flag(fields: Fields, name: string): 0 | 1 | null {
+  const value = fields[name]
+  if (value === undefined || value === null || value === '') return 0
+  return wholeIn(value, 0, 1) as 0 | 1 | null
+}
+
+// The /api/chat/ family: unread count, the voice room host's state, and call notices.
+export const chatRoutes: ApiRoute[] = [
+  {
+    path: '/api/chat/unread',
+    auth: 'required',
+    handle: (ctx) => ok({ unread: ctx.state.unreadCount(ctx.userId) }),
+  },
+  {
+    // "审核过了" with the room id as `msg`, "审核中" while an application is under review.
+    path: '/api/chat/room_start',
+    auth: 'required',
+    handle: (ctx) => {
+      const room = ctx.state.roomOf(ctx.userId)
+      if (room) return ok('审核过了', String(room.id))
+      return ok(ctx.state.roomApplications.has(ctx.userId) ? '审核中' : '未申请')
+    },
+  },
+  {
+    // The body is the notice frame itself. Its sender is the token's owner, whatever `fromid` says.
+    path: '/api/chat/save_message_call',
+    auth: 'required',
+    handle: (ctx) => {
+      const { state, fields } = ctx
+      if (fields.type !== 'text') return fail(0, '消息类型不正确')
+      const content = typeof fields.data === 'string' ? fields.data : ''
+      if (content.trim() === '' || Array.from(content).length > NOTICE_MAX) return fail(0, '消息内容不正确')
+      const sec = fields.sec === undefined || fields.sec === '' ? 0 : wholeIn(fields.sec, 0, 86400)
+      const jieshu = flag(fields, 'jieshu')
+      if (sec === null || jieshu === null) return fail(0, '消息内容不正确')
+      const toid = idField(fields, 'toid')
+      if (toid === null || !state.people.has(toid)) return fail(0, '用户不存在')
+      if (toid === ctx.userId) return fail(0, '不能给自己发消息')
+      const stored = state.storeMessage({ fromid: ctx.userId, toid, type: 'text', content, sec, jieshu })
+      return ok({ id: stored.id, create_time: stored.create_time }, '发送成功')
+    },
+  },
+]

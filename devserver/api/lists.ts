@@ -1,0 +1,60 @@
+import { fail, type Envelope, type Fields } from '../http'
+
+// What the list operations share: the page asked for, the page object, a position.
+
+/** Rows a page holds; the client sends only `page`. */
+export const PAGE_SIZE = 10
+
+const MAX_PAGE = 100000
+
+/** The 1-based page asked for: missing or "" is 1; a whole number 1..100000 otherwise; null when not one. */
+export function pageOf(fields: Fields): number | null {
+  const value = fields.page
+  if (value === undefined || value === null || value === '') return 1
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,6}\s*$/.test(value) ? Number(value) : NaN
+  return Number.isInteger(n) && n >= 1 && n <= MAX_PAGE ? n : null
+}
+
+export function badPage(): Envelope {
+  return fail(0, '页码不正确')
+}
+
+export interface PageCounts {
+  current_page: number
+  last_page: number
+  per_page: number
+  total: number
+}
+
+/** One page of `all` and the counts around it; a page past the end has no rows. */
+export function slicePage<T>(all: readonly T[], page: number): { rows: T[]; counts: PageCounts } {
+  const rows = all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+  const counts = { current_page: page, last_page: Math.max(1, Math.ceil(all.length / PAGE_SIZE)), per_page: PAGE_SIZE, total: all.length }
+  return { rows, counts }
+}
+
+/** The page object most lists answer with: the page's rows at `data`. */
+export function pageObject<T, R>(all: readonly T[], page: number, view: (item: T) => R): { data: R[] } & PageCounts {
+  const { rows, counts } = slicePage(all, page)
+  return { data: rows.map(view), ...counts }
+}
+
+/** A position from two decimal-degree fields (texts or numbers), or null when either is missing or out of range. */
+export function positionOf(fields: Fields, latName = 'lat', lngName = 'lng'): { lat: number; lng: number } | null {
+  const read = (name: string, limit: number) => {
+    const value = fields[name]
+    const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+    if (!/^-?\d{1,3}(\.\d+)?$/.test(text)) return null
+    const n = Number(text)
+    return Math.abs(n) <= limit ? n : null
+  }
+  const lat = read(latName, 90)
+  const lng = read(lngName, 180)
+  return lat === null || lng === null ? null : { lat, lng }
+}
+
+/** A whole number in `min..max` from a number or a digit string, or null. */
+export function wholeIn(value: unknown, min: number, max: number): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,6}\s*$/.test(value) ? Number(value) : NaN
+  return Number.isInteger(n) && n >= min && n <= max ? n : null
+}

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { overridePages } from '@/routes'
+import { $on } from '@/platform/events'
+import { installTestPlatform } from '@/platform/testing'
+import { pageStack, stackState } from '@/platform/pageStack'
+import AppFrame from '@/platform/pageStack/AppFrame.vue'
+import { createMemoryHistory } from '@/platform/pageStack/history'
+import UserList from './user-list.vue'
+import type { GridUser } from './userList'
+
+const row = (over: Partial<GridUser> = {}): GridUser => ({
+  user_id: 42,
+  userAvatar: '/uploads/a42.jpg',
+  status: 1,
+  nickname: '小鹿',
+  shengri: '26岁',
+  shengao: 168,
+  xueli: '本科',
+  zhiwei: '设计师',
+  old_city: '四川成都',
+  ...over,
+})
+
+let wrapper: VueWrapper | undefined
+let rows: GridUser[] = []
+const Blank = defineComponent({ setup: () => () => h('div') })
+const Host = defineComponent({ setup: () => () => h(UserList, { list: rows }) })
+
+beforeEach(() => {
+  installTestPlatform()
+  overridePages({ '/pages/index': Host, '/minePages/chat/talk': Blank, '/circlePages/blogger_other': Blank })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  overridePages(null)
+})
+
+async function show(list: GridUser[]) {
+  rows = list
+  wrapper = mount(AppFrame, { attachTo: document.body })
+  await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/pages/index' })
+  await pageStack.settled()
+  await flushPromises()
+}
+
+const cards = () => wrapper!.find('[data-route="/pages/index"]').findAll('[data-test="grid-card"]')
+const opened = () => stackState.stack.slice(1).map((e) => [e.path, e.query])
+
+async function tap(el: { trigger: (ev: string) => Promise<void> }) {
+  await el.trigger('click')
+  await pageStack.settled()
+  await flushPromises()
+}
+
+describe('card texts', () => {
+  it.each([
+    ['a full row', row(), '26岁•168cm•本科•设计师', '四川成都人'],
+    ['no education: its separator stays', row({ xueli: '' }), '26岁•168cm••设计师', '四川成都人'],
+    ['no home town: "人" alone', row({ old_city: '' }), '26岁•168cm•本科•设计师', '人'],
+    ['height as text', row({ shengao: '175' }), '26岁•175cm•本科•设计师', '四川成都人'],
+    ['fields the server left out', row({ shengri: null, shengao: undefined, xueli: null, zhiwei: undefined, old_city: null } as unknown as Partial<GridUser>), '•cm••', '人'],
+  ])('%s', async (_name, r, detail, city) => {
+    await show([r])
+    expect(cards()[0].find('[data-test="grid-detail"]').text()).toBe(detail)
+    expect(cards()[0].find('[data-test="grid-city"]').text()).toBe(city)
+  })
+
+  it('draws every row in order, nicknames as text', async () => {
+    await show([row({ user_id: 1, nickname: '<b>甲</b>' }), row({ user_id: 2, nickname: '乙' }), row({ user_id: 3, nickname: '丙' })])
+    expect(cards().map((c) => c.find('[data-test="grid-name"]').text())).toEqual(['<b>甲</b>', '乙', '丙'])
+    expect(cards()[0].find('b').exists()).toBe(false)
+  })
+})
+
+describe('greeting badge and card taps', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    [2, false],
+  ])('status %j: badge %s', async (status, badge) => {
+    await show([row({ status: status as number })])
+    expect(cards()[0].find('[data-test="grid-hi"]').exists()).toBe(badge)
+  })
+
+  it('the badge opens the chat with the person and not their home page, signed in or not', async () => {
+    const popUp: unknown[] = []
+    $on('setLoginBoxFlag', (v: unknown) => popUp.push(v))
+    await show([row({ user_id: 7 }), row({ user_id: 42 })])
+    await tap(cards()[1].find('[data-test="grid-hi"]'))
+    expect(opened()).toEqual([['/minePages/chat/talk', { toid: '42' }]])
+    expect(popUp).toEqual([])
+  })
+
+  it('the rest of the card opens the home page', async () => {
+    await show([row({ user_id: 7, status: 0 }), row({ user_id: 42 })])
+    await tap(cards()[0].find('[data-test="grid-name"]'))
+    expect(opened()).toEqual([['/circlePages/blogger_other', { id: '7' }]])
+  })
+})

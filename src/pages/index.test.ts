@@ -1,0 +1,473 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import PageList from '@/components/page-list/page-list.vue'
+import { $socket, resetSocket } from '@/common/socket'
+import { $emit, $on } from '@/platform/events'
+import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform/http'
+import type { InstallerKind } from '@/platform/installer'
+import { pageStack, stackState } from '@/platform/pageStack'
+import AppFrame from '@/platform/pageStack/AppFrame.vue'
+import { createMemoryHistory } from '@/platform/pageStack/history'
+import { installKind } from '@/platform/registry'
+import { tabBadges, tabBarApi } from '@/platform/tabBar'
+import { envelope, installTestPlatform, reply, type Responder, type TestPlatform } from '@/platform/testing'
+import { overridePages, UPDATE_PAGE } from '@/routes'
+import { globalStore } from '@/store/globalStore'
+import { $errorMsg, resetConfigInfo } from '@/tools/mixin'
+import { rememberOpenedAddress, updateAction, useHome, type UserCard } from './index'
+
+let t: TestPlatform
+let wrapper: VueWrapper | undefined
+let home: ReturnType<typeof useHome>
+let installs: string[]
+
+// The page's logic with the list control, without the rest of the screen.
+const Logic = defineComponent({
+  setup() {
+    home = useHome()
+    return () => h(PageList, { list: home.list })
+  },
+})
+// The kit's list measures the screen; here the test says when the end is near.
+const KitList = defineComponent({
+  props: { finished: Boolean },
+  setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? slots.finished?.() : null]),
+})
+const Blank = defineComponent({ setup: () => () => h('div', { class: 'blank' }) })
+const TARGETS = [
+  '/circlePages/details',
+  '/circlePages/blogger_other',
+  '/circlePages/group',
+  '/friendPages/map',
+  '/minePages/set',
+  '/pages/login/login',
+  '/pages/mine/mine',
+]
+
+type Answer = HttpResponse | TransportFailure | Responder
+const HOME = '/api/index'
+const LIST = '/api/index/followList_fujin'
+const UNREAD = '/api/chat/unread'
+const UPDATE = '/api/index/app_up'
+const MATCH = '/api/four/userMatch'
+const SAVE_CALL = '/api/chat/save_message_call'
+
+async function settle() {
+  await pageStack.settled()
+  await flushPromises()
+}
+
+async function open(
+  opts: { signedIn?: boolean; query?: string; screen?: boolean; update?: boolean; replies?: Record<string, Answer>; storage?: Record<string, unknown> } = {},
+) {
+  const signedIn = opts.signedIn ?? true
+  // one app frame at a time: a second one would draw every page again
+  wrapper?.unmount()
+  // `isLogin` keeps reading the store it first read; emptying that one makes it look again
+  if (t) globalStore().setToken('')
+  t = installTestPlatform({ storage: { ...(signedIn ? { token: 'tk', user_id: 5 } : {}), ...(opts.storage ?? {}) } })
+  if (signedIn) globalStore().setToken('tk')
+  t.http.on(HOME, envelope(200, { swiperList: [], tanchuanglist: [], roomlist: [], is_openweb: 1 }))
+  t.http.on(LIST, envelope(200, { list: [] }))
+  t.http.on(UNREAD, envelope(200, { unread: 0 }))
+  t.http.on(UPDATE, envelope(200, { edition_number: 10, edition_issue: 1 }))
+  for (const [path, answer] of Object.entries(opts.replies ?? {})) t.http.on(path, answer)
+  installs = []
+  installKind<InstallerKind>('installer', {
+    install: async (url) => {
+      installs.push(url)
+      return { ok: false, errMsg: 'install:fail check' }
+    },
+  })
+  const blanks = Object.fromEntries([...TARGETS, ...(opts.update ? [] : [UPDATE_PAGE])].map((p) => [p, Blank]))
+  overridePages(opts.screen ? blanks : { ...blanks, '/pages/index': Logic })
+  wrapper = mount(AppFrame, { attachTo: document.body, global: { stubs: { 'login-fn': true, VanList: KitList } } })
+  await pageStack.boot({ history: createMemoryHistory(), initialUrl: `/pages/index${opts.query ?? ''}` })
+  await settle()
+}
+
+beforeEach(() => {
+  resetConfigInfo()
+  resetSocket()
+  rememberOpenedAddress('')
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  wrapper?.unmount()
+  wrapper = undefined
+  overridePages(null)
+})
+
+const top = () => stackState.stack[stackState.stack.length - 1]
+const topUrl = () => top()?.url
+const screen = () => wrapper!.find('[data-route="/pages/index"]')
+const person = (id: number): UserCard => ({ id, nickname: `p${id}`, sex: 2, avatar: `/uploads/${id}.jpg` })
+const people = (from: number, n: number) => Array.from({ length: n }, (_, i) => person(from + i))
+/** Frames this page put on the live channel (pings and binds left out). */
+const liveFrames = () => (t.socket.last()?.sent ?? []).filter((s) => !/"type":"(ping|bind)"/.test(s))
+
+describe('message-tab badge', () => {
+  // [count from the server, events in order, badge text after each]
+  it.each<[number, Array<['index'] | ['jianshacount', number]>, string[]]>([
+    [0, [['index']], ['1']],
+    [3, [['jianshacount', 1]], ['2']],
+    [3, [['jianshacount', 3], ['index']], ['', '1']],
+    // a count driven below zero used to hide the next new message's badge
+    [0, [['jianshacount', 3], ['index'], ['index']], ['', '1', '2']],
+    [2, [['jianshacount', 5], ['jianshacount', -1], ['index']], ['', '', '1']],
+    [4, [['index'], ['jianshacount', 2], ['jianshacount', 3]], ['5', '3', '']],
+  ])('from %i: %j shows %j', async (start, events, badges) => {
+    await open({ replies: { [UNREAD]: envelope(200, { unread: start }) } })
+    expect(tabBadges[2]).toBe(start > 0 ? String(start) : '')
+    const shown = events.map(([name, n]) => {
+      $emit(name, name === 'index' ? { type: 'text' } : n)
+      return tabBadges[2]
+    })
+    expect(shown).toEqual(badges)
+  })
+
+  it('a count of 0 from 0 writes nothing, so another tab’s badge stays', async () => {
+    await open()
+    tabBarApi.setTabBarBadge({ index: 2, text: '7' })
+    $emit('jianshacount', 0)
+    expect(tabBadges[2]).toBe('7')
+  })
+
+  it('asks the unread count only with a stored user, and a failure stays silent', async () => {
+    await open({ signedIn: false })
+    expect(t.http.sent(UNREAD)).toHaveLength(0)
+    await open({ replies: { [UNREAD]: reply('', 500) } })
+    expect(t.http.sent(UNREAD)).toHaveLength(1)
+    expect(t.ui.toastTitles()).toEqual([])
+    expect(tabBadges[2]).toBe('')
+  })
+
+  it('after a restart at the home route exactly one home tab counts', async () => {
+    await open()
+    await pageStack.reLaunch('/pages/index')
+    await settle()
+    $emit('index', {})
+    expect(tabBadges[2]).toBe('1')
+  })
+})
+
+describe('call refusal', () => {
+  async function refuse(save: Answer) {
+    await open({ replies: { [SAVE_CALL]: save } })
+    $socket.connect()
+    t.socket.last().open()
+    const lists: unknown[] = []
+    $on('fasonglist', (v: unknown) => lists.push(v))
+    $emit('ziji_jujue', String(123 + 50000))
+    const atOnce = liveFrames()
+    await flushPromises()
+    return { atOnce, after: liveFrames(), lists }
+  }
+
+  const REFUSAL = '{"data":"123","lei":"jujueuser","type":"alltype","fromid":"5","toid":"123"}'
+  const NOTICE = '{"data":"拒绝接听邀请","sec":"0","type":"text","fromid":"5","toid":"123"}'
+
+  it('sends the refusal at once, stores the notice, then sends the notice on the live channel', async () => {
+    const { atOnce, after, lists } = await refuse(envelope(200))
+    expect(atOnce).toEqual([REFUSAL])
+    const saves = t.http.sent(SAVE_CALL)
+    expect(saves.map((r) => [r.method, r.data])).toEqual([['POST', NOTICE]])
+    expect(after).toEqual([REFUSAL, NOTICE])
+    expect(lists).toEqual([true])
+  })
+
+  it.each([
+    ['refused', envelope(0, null, '失败')],
+    ['no HTTP 200', reply('', 502)],
+    ['no reply', { errMsg: 'request:fail' }],
+  ])('a save that is %s sends no notice, and the message tab still reloads', async (_what, save) => {
+    const { after, lists } = await refuse(save as Answer)
+    expect(after).toEqual([REFUSAL])
+    expect(lists).toEqual([true])
+    expect(t.ui.toastTitles()).toEqual([])
+  })
+})
+
+describe('update check', () => {
+  it.each<[string, Record<string, unknown> | null, string]>([
+    ['newer, quiet package', { edition_number: 11, edition_issue: 1, package_type: 1, edition_silence: 1, edition_url: 'https://x/a.wgt' }, 'install'],
+    ['newer, not quiet', { edition_number: 11, edition_issue: 1, package_type: 1, edition_silence: 0 }, 'page'],
+    ['newer as text, whole package', { edition_number: '11', edition_issue: 1, package_type: 0, edition_silence: 1 }, 'page'],
+    ['the same edition', { edition_number: 10, edition_issue: 1, package_type: 1, edition_silence: 1 }, 'none'],
+    ['the same edition as text', { edition_number: '10', edition_issue: 1 }, 'none'],
+    ['older', { edition_number: 9, edition_issue: 1 }, 'none'],
+    ['not published', { edition_number: 11, edition_issue: 0 }, 'none'],
+    ['no edition number', { edition_number: '', edition_issue: 1 }, 'none'],
+    ['no data', null, 'none'],
+  ])('local 10, %s: %s', (_what, info, kind) => {
+    expect(updateAction(10, info).kind).toBe(kind)
+  })
+
+  it('asks with the app id, platform and version code, without sign-in headers', async () => {
+    await open()
+    const [req] = t.http.sent(UPDATE)
+    expect(req.method).toBe('GET')
+    expect(req.data).toEqual({ edition_type: 'selvano', version_type: 'ios', edition_number: 10 })
+    expect(req.header?.Authorization).toBeUndefined()
+  })
+
+  it('a quiet package goes to the installer; its failure shows nothing', async () => {
+    await open({ replies: { [UPDATE]: envelope(200, { edition_number: 11, edition_issue: 1, package_type: 1, edition_silence: 1, edition_url: 'https://x/a.wgt' }) } })
+    expect(installs).toEqual(['https://x/a.wgt'])
+    expect(top().path).toBe('/pages/index')
+    expect(t.ui.toastTitles()).toEqual([])
+  })
+
+  it('otherwise the update page gets the whole record back', async () => {
+    const info = { edition_number: 11, edition_issue: 1, package_type: 0, edition_silence: 0, edition_url: 'https://x/a.apk', note: '新功能' }
+    await open({ replies: { [UPDATE]: envelope(200, info) } })
+    expect(top().path).toBe(UPDATE_PAGE)
+    expect(JSON.parse(top().query.obj)).toEqual(info)
+    expect(installs).toEqual([])
+  })
+
+  it.each([
+    ['https://x/a.apk', true],
+    ['javascript:alert(1)', false],
+    ['file:///sdcard/a.apk', false],
+  ])('the update page links the package %s only when it is a web address: %s', async (url, linked) => {
+    await open({ update: true, screen: true, replies: { [UPDATE]: envelope(200, { edition_number: 11, edition_issue: 1, edition_url: url }) } })
+    await vi.waitFor(() => expect(wrapper!.find('[data-route="/appUpdate/upgrade"] [data-test="upgrade"]').exists()).toBe(true))
+    const link = wrapper!.find('[data-route="/appUpdate/upgrade"] [data-test="upgrade-link"]')
+    expect(link.exists()).toBe(linked)
+    if (linked) expect(link.attributes('href')).toBe(url)
+  })
+
+  it('a failed check shows nothing', async () => {
+    await open({ replies: { [UPDATE]: { errMsg: 'request:fail' } } })
+    expect(top().path).toBe('/pages/index')
+    expect(t.ui.toastTitles()).toEqual([])
+  })
+})
+
+describe('banner and pop-up links', () => {
+  // [where, leixing, url, signed in, page opened (null: nothing), pop-up asked]
+  it.each<['banner' | 'popup', unknown, unknown, boolean, string | null, boolean]>([
+    ['banner', 0, '5', false, '/circlePages/details?id=5', false],
+    ['banner', '0', 5, false, '/circlePages/details?id=5', false],
+    ['banner', 1, '5', false, '/circlePages/blogger_other?id=5', false],
+    ['banner', 2, '5', true, null, false],
+    ['banner', 2, '5', false, null, true],
+    ['banner', 4, '5', true, null, false],
+    ['banner', 5, '5', true, null, false],
+    ['banner', 0, '', true, null, false],
+    ['banner', '', '5', true, null, false],
+    ['popup', 0, '5', false, '/circlePages/details?id=5', false],
+    ['popup', 1, '5', false, '/circlePages/group?id=5', false],
+    ['popup', 1, 'a&b', false, '/circlePages/group?id=a%26b', false],
+    ['popup', 2, '5', false, null, true],
+    ['popup', 4, '5', true, null, false],
+    ['popup', 5, '5', true, null, false],
+    ['popup', 3, '5', true, null, false],
+  ])('%s leixing %o url %o (signed in %s) opens %s', async (where, leixing, url, signedIn, opened, asked) => {
+    const item = { image: '/uploads/b.jpg', url, leixing }
+    await open({ signedIn, replies: { [HOME]: envelope(200, { swiperList: [item], tanchuanglist: [item], is_openweb: 1 }) } })
+    home.loginBoxFlag.value = false
+    if (where === 'banner') home.hpicto(0)
+    else home.tanchuang()
+    await settle()
+    expect(stackState.stack.length > 1 ? topUrl() : null).toBe(opened)
+    expect(home.loginBoxFlag.value).toBe(asked)
+  })
+
+  it('only the first pop-up picture shows, and a tap on it leaves the pop-up open', async () => {
+    const pops = [
+      { image: '/uploads/one.jpg', url: '9', leixing: 1 },
+      { image: '/uploads/two.jpg', url: '8', leixing: 0 },
+    ]
+    await open({ screen: true, replies: { [HOME]: envelope(200, { swiperList: [], tanchuanglist: pops, is_openweb: 1 }) } })
+    const img = screen().find('[data-test="landscape-img"]')
+    expect(img.attributes('src')).toBe('/uploads/one.jpg')
+    await img.trigger('click')
+    await settle()
+    expect(topUrl()).toBe('/circlePages/group?id=9')
+    expect(wrapper!.find('[data-test="landscape-img"]').isVisible()).toBe(true)
+  })
+
+  it('an empty pop-up list opens nothing', async () => {
+    await open()
+    expect(home.tanchuangshow.value).toBe(false)
+  })
+})
+
+describe('people list', () => {
+  const listCalls = () => t.http.sent(LIST).map((r) => r.data as Record<string, unknown>)
+
+  it('asks the popular list page by page; a short page ends it', async () => {
+    const pages: Record<number, UserCard[]> = { 1: people(1, 10), 2: people(11, 4) }
+    await open({ replies: { [LIST]: (req: HttpRequest) => envelope(200, { list: pages[(req.data as { page: number }).page] }) } })
+    expect(listCalls()).toEqual([{ type: 0, sex: 0, page: 1 }])
+    expect(home.list.state.finished).toBe(false)
+    home.list.loadMore()
+    await flushPromises()
+    expect(listCalls()[1]).toEqual({ type: 0, sex: 0, page: 2 })
+    expect(home.content.value.map((r) => r.id)).toEqual([...Array(14).keys()].map((i) => i + 1))
+    expect(home.list.state.finished).toBe(true)
+  })
+
+  it('a reply that comes after a tab change is dropped', async () => {
+    let late: (r: HttpResponse) => void = () => {}
+    await open({
+      replies: {
+        [LIST]: (req: HttpRequest) =>
+          (req.data as { type: number }).type === 0
+            ? new Promise<HttpResponse>((resolve) => (late = resolve))
+            : envelope(200, { list: people(50, 2) }),
+      },
+    })
+    await home.tabsChange(1)
+    await flushPromises()
+    late(envelope(200, { list: people(1, 10) }))
+    await flushPromises()
+    expect(home.content.value.map((r) => r.id)).toEqual([50, 51])
+    expect(listCalls()[1]).toEqual({ type: 1, sex: 0, page: 1, latitude: 23.13, longitude: 113.26, distance: 50 })
+    expect(t.storage.getStorageSync('latlng')).toMatchObject({ latitude: 23.13, longitude: 113.26 })
+  })
+
+  it('with the position refused the earlier rows stay, and the next load on that tab asks for location', async () => {
+    await open({ replies: { [LIST]: envelope(200, { list: people(1, 3) }) } })
+    t.location.result = { ok: false, errMsg: 'getLocation:fail auth deny' }
+    await home.tabsChange(1)
+    await flushPromises()
+    expect(home.current.value).toBe(1)
+    expect(home.content.value).toHaveLength(3)
+    expect(t.ui.toastTitles()).toEqual([])
+    home.list.resetUpScroll()
+    await flushPromises()
+    expect(t.ui.toastTitles()).toEqual(['请没有开启定位无法查看'])
+    expect(listCalls()).toHaveLength(1)
+  })
+
+  it('"同城" opens the nearby map and keeps tab and rows', async () => {
+    await open({ replies: { [LIST]: envelope(200, { list: people(1, 3) }) } })
+    await home.tabsChange(2)
+    await settle()
+    expect(topUrl()).toBe('/friendPages/map')
+    expect(home.current.value).toBe(0)
+    expect(home.content.value).toHaveLength(3)
+    expect(listCalls()).toHaveLength(1)
+  })
+
+  it('a failed load toasts and keeps the rows', async () => {
+    let answer: Answer = envelope(200, { list: people(1, 10) })
+    await open({ replies: { [LIST]: () => answer as HttpResponse } })
+    answer = reply('', 500)
+    home.list.loadMore()
+    await flushPromises()
+    answer = envelope(0, null, '稍后再试')
+    home.list.resetUpScroll()
+    await flushPromises()
+    expect(t.ui.toastTitles()).toEqual([$errorMsg, '稍后再试'])
+    expect(home.content.value).toHaveLength(10)
+  })
+})
+
+describe('load', () => {
+  it.each([
+    ['?daren_id=7', { daren_id: '7' }],
+    ['?hongniang_id=3', { hongniang_id: '3' }],
+    ['?daren_id=7&hongniang_id=3', { daren_id: '7', hongniang_id: '3' }],
+    ['?daren_id=&hongniang_id=', {}],
+    ['', {}],
+  ])('query %s stores %j', async (query, kept) => {
+    await open({ query })
+    const stored = Object.fromEntries(['daren_id', 'hongniang_id'].filter((k) => t.storage.keys().includes(k)).map((k) => [k, t.storage.getStorageSync(k)]))
+    expect(stored).toEqual(kept)
+  })
+
+  it.each([
+    ['http://h/pages/index?code=ab%2Bc&state=1', false, 'ab+c'],
+    ['http://h/?code=xyz', false, 'xyz'],
+    ['http://h/pages/index?code=xyz', true, null],
+    ['http://h/pages/index?state=1&code=xyz', false, null],
+  ])('opened at %s (user stored %s): the sign-in page gets %o a second later', async (address, user, code) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    rememberOpenedAddress(address)
+    await open({ signedIn: false, storage: user ? { user_id: 5 } : {} })
+    expect(top().path).toBe('/pages/index')
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(top().path === '/pages/login/login' ? top().query.code : null).toBe(code)
+  })
+
+  it('takes the code out of the address bar', async () => {
+    const drop = vi.spyOn(pageStack, 'dropQuery')
+    rememberOpenedAddress('http://localhost/pages/index?code=secret&daren_id=7')
+    await open({ signedIn: false })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(drop).toHaveBeenCalledWith('code')
+  })
+
+  it.each([
+    [0, true],
+    ['0', true],
+    [1, false],
+    [undefined, false],
+    ['', false],
+  ])('is_openweb %o closes the service: %s', async (flag, closed) => {
+    await open({ screen: true, replies: { [HOME]: envelope(200, { swiperList: [], tanchuanglist: [], is_openweb: flag, is_openwebtishi: '系统维护中' }) } })
+    await flushPromises()
+    expect(t.ui.modals).toEqual(closed ? [{ title: '提示', content: '系统维护中', showCancel: false }] : [])
+    expect(document.querySelector('[data-test="service-closed"]')?.textContent?.trim() ?? null).toBe(closed ? '系统维护中' : null)
+  })
+
+  it('the sign-in pop-up opens on every show while nobody is signed in', async () => {
+    await open({ signedIn: false })
+    expect(home.loginBoxFlag.value).toBe(true)
+    home.closeLoginBoxFn()
+    await pageStack.navigateTo('/circlePages/details?id=1')
+    await pageStack.navigateBack()
+    await settle()
+    expect(home.loginBoxFlag.value).toBe(true)
+  })
+})
+
+describe('soul match', () => {
+  it('"取消匹配" within the wait sends nothing; the wait then asks and shows the person', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await open({ replies: { [MATCH]: envelope(200, { id: 8, nickname: '晴天' }) } })
+    home.linghun()
+    vi.advanceTimersByTime(2900)
+    home.cancelMatch()
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect(t.http.sent(MATCH)).toHaveLength(0)
+    expect([home.pipeishow.value, home.qiyushow.value]).toEqual([false, false])
+    home.linghun()
+    expect(home.pipeishow.value).toBe(true)
+    vi.advanceTimersByTime(3000)
+    await flushPromises()
+    expect(t.http.sent(MATCH)).toHaveLength(1)
+    expect([home.pipeishow.value, home.qiyushow.value, home.userbody.value.nickname]).toEqual([false, true, '晴天'])
+    home.openMatched()
+    await settle()
+    expect(topUrl()).toBe('/circlePages/blogger_other?id=8')
+  })
+
+  it('nobody signed in: the sign-in pop-up instead of the wait', async () => {
+    await open({ signedIn: false })
+    home.loginBoxFlag.value = false
+    home.linghun()
+    expect([home.loginBoxFlag.value, home.pipeishow.value]).toEqual([true, false])
+  })
+
+  it.each<[string, Answer, string[], boolean]>([
+    ['nobody online', envelope(0, null, '当前无人在线'), ['当前无人在线'], false],
+    ['no HTTP 200', reply('', 500), [$errorMsg], false],
+    ['another refusal', envelope(0, null, '请先完善资料'), [], true],
+  ])('%s', async (_what, answer, toasts, modal) => {
+    await open({ replies: { [MATCH]: answer } })
+    await home.linghunpass()
+    await settle()
+    expect(t.ui.toastTitles()).toEqual(toasts)
+    expect(t.ui.modals).toEqual(modal ? [{ title: '提示', content: '请先完善资料', confirmText: '去完善' }] : [])
+    expect(topUrl()).toBe(modal ? '/minePages/set' : '/pages/index')
+  })
+})

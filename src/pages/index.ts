@@ -1,0 +1,545 @@
+import { nextTick, onUnmounted, ref } from 'vue'
+import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
+import { serverConfig } from '@/config/serverConfig'
+import { $emit, $off, $on } from '@/platform/events'
+import { http, isResponse } from '@/platform/http'
+import { installer } from '@/platform/installer'
+import { location } from '@/platform/location'
+import { onLoad, onReady, onShow, onUnload, pageStack } from '@/platform/pageStack'
+import { storage } from '@/platform/storage'
+import { system } from '@/platform/system'
+import { tabBarApi } from '@/platform/tabBar'
+import { ui } from '@/platform/ui'
+import { $socket } from '@/common/socket'
+import { networkTimeout, UPDATE_PAGE } from '@/routes'
+import { $errorMsg, $request, classifyReply, configInfo, msg, navigateToFn, takeReply, usePageLogin } from '@/tools/mixin'
+
+/** One link set on the server: a banner slide or the pop-up picture. */
+export interface LinkItem {
+  image?: string
+  url?: string | number
+  leixing?: number | string
+}
+
+/** One person of a people list. */
+export interface UserCard {
+  id: number
+  avatar?: string
+  nickname?: string
+  sex?: number | string
+  vip?: number | string
+  lv?: number
+  city?: string
+  shengri?: { age?: number | string; animals?: string; constellation?: string } | null
+  shengao?: number | string
+  dec?: string
+  tags?: string[]
+  content?: string
+  hideContent?: boolean
+  showAllContent?: boolean
+  contentContainerHeight?: number
+  contentContainerInit?: boolean
+}
+
+export interface HomePayload {
+  swiperList?: LinkItem[]
+  tanchuanglist?: LinkItem[]
+  roomlist?: unknown[]
+  is_openweb?: number | string
+  is_openwebtishi?: string
+}
+
+export interface MatchedPerson {
+  id?: number | string
+  avatar?: string
+  nickname?: string
+  zhiye?: string
+  dec?: string
+}
+
+export interface UpdateInfo {
+  edition_number?: number | string
+  edition_issue?: number | string
+  package_type?: number | string
+  edition_silence?: number | string
+  edition_url?: string
+  [key: string]: unknown
+}
+
+/** Message-tab badge: tab index 2. */
+export const MESSAGE_TAB = 2
+/** `jianshacount` with this value means one new message. */
+export const NEW_MESSAGE = 10000
+/** Call rooms are numbered caller id + this. */
+export const ROOM_OFFSET = 50000
+export const MATCH_WAIT_MS = 3000
+const SIGN_IN_DELAY_MS = 1000
+const NEARBY_KM = 50
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const stored = (key: string) => text(storage.getStorageSync(key))
+
+// --- pure rules -----------------------------------------------------------------
+
+/** The running unread count after a `jianshacount` of `n`; null when nothing changes. */
+export function nextUnreadCount(count: number, n: number): number | null {
+  if (n === NEW_MESSAGE) return count + 1
+  if (!(count > 0 || n > 0)) return null
+  // Never below 0: a count driven negative (a conversation opened with more unread
+  // than we had counted) used to hide the badge of the next new message.
+  return Math.max(0, count - n)
+}
+
+/** What the update check does with the server's reply. */
+export type UpdateAction = { kind: 'none' } | { kind: 'install'; url: string } | { kind: 'page'; info: UpdateInfo }
+
+export function updateAction(localCode: unknown, info: unknown): UpdateAction {
+  if (!info || typeof info !== 'object') return { kind: 'none' }
+  const u = info as UpdateInfo
+  const local = Number(localCode)
+  const remote = Number(u.edition_number)
+  if (!Number.isFinite(local) || !Number.isFinite(remote) || text(u.edition_number).trim() === '') return { kind: 'none' }
+  if (!(remote > local) || Number(u.edition_issue) !== 1) return { kind: 'none' }
+  if (Number(u.package_type) === 1 && Number(u.edition_silence) === 1) return { kind: 'install', url: text(u.edition_url) }
+  return { kind: 'page', info: u }
+}
+
+export type LinkSource = 'banner' | 'popup'
+export interface LinkTarget {
+  url: string
+  checkLogin: boolean
+}
+
+const LINKS: Record<LinkSource, Record<number, [route: string, checkLogin: boolean]>> = {
+  banner: {
+    0: ['/circlePages/details', false],
+    1: ['/circlePages/blogger_other', false],
+    2: ['/minePages/chat/room_text', true],
+  },
+  popup: {
+    0: ['/circlePages/details', false],
+    1: ['/circlePages/group', false],
+    2: ['/minePages/chat/room_text', true],
+    4: ['/shopPages/product', false],
+    5: ['/circlePages/team/show', false],
+  },
+}
+
+/** Where a banner slide or the pop-up picture leads; null for an inert item. */
+export function linkTarget(source: LinkSource, item: LinkItem | null | undefined): LinkTarget | null {
+  if (!item) return null
+  const id = text(item.url)
+  if (!id) return null
+  // an empty kind is no kind (Number('') would read as 0)
+  const kind = text(item.leixing).trim() === '' ? NaN : Number(item.leixing)
+  const row = LINKS[source][kind]
+  if (!row) return null
+  return { url: `${row[0]}?id=${encodeURIComponent(id)}`, checkLogin: row[1] }
+}
+
+/** The sign-in code of an address: the text after the first "?code=" up to "&" or "#". */
+export function signInCodeOf(address: string): string {
+  const i = address.indexOf('?code=')
+  if (i < 0) return ''
+  const rest = address.slice(i + '?code='.length)
+  const end = rest.search(/[&#]/)
+  return end < 0 ? rest : rest.slice(0, end)
+}
+
+function decoded(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '))
+  } catch {
+    return raw
+  }
+}
+
+// The address the app was opened with, taken before the page stack rewrites the
+// bar to its own route (an address like "/?code=…" would lose the code).
+let openedWith: string | null = typeof window === 'undefined' ? null : window.location.href
+
+/** Sets the address the next home page reads; for tests and a native shell. */
+export function rememberOpenedAddress(address: string): void {
+  openedWith = address
+}
+
+/** The opened address, read once. */
+function takeOpenedAddress(): string {
+  const address = openedWith ?? ''
+  openedWith = ''
+  return address
+}
+
+function dropCodeFromAddressBar(): void {
+  pageStack.dropQuery('code')
+}
+
+/** Every content text taller than this (px) counts as long: three lines of 56rpx. */
+export function longContentHeight(windowWidth: number): number {
+  return 3 * ((56 * windowWidth) / 750)
+}
+
+/** The fields the content measuring adds to a row, at their start values. */
+export function initContentData(rows: UserCard[]): void {
+  for (const row of rows) {
+    row.hideContent = false
+    row.showAllContent = false
+    row.contentContainerHeight = 0
+    row.contentContainerInit = false
+  }
+}
+
+const CONTENT_ID = 'blogger__content--'
+const MEASURE_RETRIES = 50
+
+/** Measures the content text of each row that has one; tries again while none is drawn yet. */
+export function getContentRectInfo(rows: UserCard[], limit: number, tries = MEASURE_RETRIES): void {
+  const wanted = rows.map((row, i) => (row.content ? i : -1)).filter((i) => i >= 0)
+  if (!wanted.length) return
+  const measures = wanted
+    .map((i) => document.getElementById(`${CONTENT_ID}${i}`))
+    .filter((el): el is HTMLElement => !!el)
+    .map((el) => ({ index: parseInt(el.id.slice(CONTENT_ID.length), 10), height: el.getBoundingClientRect().height }))
+  if (!measures.length) {
+    // bounded, so rows drawn elsewhere never leave a timer spinning
+    if (tries > 0) setTimeout(() => getContentRectInfo(rows, limit, tries - 1), 10)
+    return
+  }
+  for (const { index, height } of measures) {
+    const row = rows[index]
+    if (!row) continue
+    row.hideContent = height > limit
+    row.showAllContent = false
+    row.contentContainerHeight = height
+    row.contentContainerInit = true
+  }
+}
+
+export function switchContentShowStatus(rows: UserCard[], i: number): void {
+  if (rows[i]) rows[i].showAllContent = !rows[i].showAllContent
+}
+
+/** Sets the message-tab badge from a count: nothing at 0 or below. */
+export function msggai(n: unknown): void {
+  const count = Number(n)
+  if (!Number.isFinite(count) || count <= 0) tabBarApi.removeTabBarBadge({ index: MESSAGE_TAB })
+  else tabBarApi.setTabBarBadge({ index: MESSAGE_TAB, text: String(count) })
+}
+
+// --- the page ---------------------------------------------------------------------
+
+export function useHome() {
+  const { loginBoxFlag, closeLoginBoxFn, refreshFn } = usePageLogin({ event: 'setLoginBoxFlag_home' })
+
+  const current = ref(0)
+  const swiperList = ref<LinkItem[]>([])
+  const tanchuanglist = ref<LinkItem | null>(null)
+  const tanchuangshow = ref(false)
+  const tanchuanglistimage = ref('')
+  const roomlist = ref<unknown[]>([])
+  const msgcount = ref(0)
+  const pipeishow = ref(false)
+  const qiyushow = ref(false)
+  const userbody = ref<MatchedPerson>({})
+  const contentHideShowHeight = ref(0)
+  /** The service is closed: the notice stays and the app is not usable. */
+  const serviceClosed = ref('')
+
+  const list: PagedList<UserCard> = usePagedList<UserCard>({ up: upCallback, down: downCallback })
+  const content = list.rows
+
+  let matchTimer: ReturnType<typeof setTimeout> | undefined
+  let signInTimer: ReturnType<typeof setTimeout> | undefined
+
+  // --- people list
+
+  async function upCallback(page: ListPage) {
+    const latlng = storage.getStorageSync('latlng')
+    const position = latlng && typeof latlng === 'object' ? (latlng as { latitude?: number; longitude?: number }) : null
+    if (current.value === 1 && !position) {
+      msg('请没有开启定位无法查看')
+      // asked again on the next scroll or pull, not at once
+      list.endErr()
+      return
+    }
+    const data: Record<string, unknown> = { type: current.value, sex: 0, page: page.num }
+    if (position) {
+      data.latitude = position.latitude
+      data.longitude = position.longitude
+    }
+    if (current.value === 1) data.distance = NEARBY_KM
+    const res = await $request<{ list?: UserCard[] }>({ url: '/api/index/followList_fujin', method: 'post', data, loading: 1 })
+    if (page.stale()) return
+    const r = takeReply(res)
+    // a failure keeps the rows; the page is asked again on the next scroll or pull
+    if (!r.ok) return list.endErr()
+    const rows = Array.isArray(r.data?.list) ? r.data.list : []
+    list.applyPage(page, rows)
+  }
+
+  function downCallback() {
+    list.resetUpScroll()
+  }
+
+  async function tabsChange(i: number) {
+    if (i === 0) {
+      current.value = 0
+      list.resetUpScroll()
+    } else if (i === 1) {
+      current.value = 1
+      const r = await location.getLocation({ type: 'gcj02', geocode: true })
+      if (!r.ok) return
+      const { ok: _ok, ...position } = r
+      storage.setStorageSync('latlng', position)
+      list.resetUpScroll()
+    } else if (i === 2) {
+      navigateToFn({ url: '/friendPages/map', checkLogin: true })
+    }
+  }
+
+  // --- home payload
+
+  async function info() {
+    const res = await $request<HomePayload>({ url: '/api/index', method: 'post', data: { type: 1 }, loading: 1 })
+    const r = takeReply(res)
+    if (!r.ok) return
+    const payload: HomePayload = r.data && typeof r.data === 'object' ? r.data : {}
+    const pops = Array.isArray(payload.tanchuanglist) ? payload.tanchuanglist : []
+    tanchuanglist.value = pops[0] ?? null
+    if (pops.length) {
+      tanchuanglistimage.value = text(pops[0]?.image)
+      tanchuangshow.value = true
+    }
+    swiperList.value = Array.isArray(payload.swiperList) ? payload.swiperList : []
+    roomlist.value = Array.isArray(payload.roomlist) ? payload.roomlist : []
+    if (stored('user_id')) void msgcoutget()
+    if (payload.is_openweb === 0 || payload.is_openweb === '0') {
+      const notice = text(payload.is_openwebtishi)
+      await ui.showModal({ title: '提示', content: notice, showCancel: false })
+      endApp(notice)
+    }
+  }
+
+  // A browser cannot quit: the notice stays over everything instead.
+  function endApp(notice: string) {
+    serviceClosed.value = notice || '提示'
+  }
+
+  // --- links
+
+  function openLink(target: LinkTarget | null) {
+    if (!target) return
+    if (target.checkLogin) navigateToFn(target)
+    else void pageStack.navigateTo(target.url)
+  }
+
+  function hpicto(index: number) {
+    openLink(linkTarget('banner', swiperList.value[index]))
+  }
+
+  function tanchuang() {
+    openLink(linkTarget('popup', tanchuanglist.value))
+  }
+
+  function closeLandscape() {
+    tanchuangshow.value = false
+  }
+
+  // --- tiles and bar
+
+  function yuyin() {
+    if (stored('token')) navigateToFn({ url: '/friendPages/pipei', checkLogin: true })
+    else loginBoxFlag.value = true
+  }
+
+  function open(url: string, checkLogin = true) {
+    navigateToFn({ url, checkLogin })
+  }
+
+  // --- soul match
+
+  function linghun() {
+    if (!stored('token')) {
+      loginBoxFlag.value = true
+      return
+    }
+    pipeishow.value = true
+    clearTimeout(matchTimer)
+    matchTimer = setTimeout(() => {
+      matchTimer = undefined
+      pipeishow.value = false
+      void linghunpass()
+    }, MATCH_WAIT_MS)
+  }
+
+  function cancelMatch() {
+    clearTimeout(matchTimer)
+    matchTimer = undefined
+    pipeishow.value = false
+  }
+
+  async function linghunpass() {
+    const reply = classifyReply<MatchedPerson>(await $request({ url: '/api/four/userMatch', method: 'post', data: {} }))
+    if (reply.kind === 'failed') return msg($errorMsg)
+    if (reply.kind === 'ok') {
+      userbody.value = reply.data && typeof reply.data === 'object' ? reply.data : {}
+      qiyushow.value = true
+      return
+    }
+    const why = text(reply.body.msg)
+    if (why === '当前无人在线') return msg(why)
+    const r = await ui.showModal({ title: '提示', content: why, confirmText: '去完善' })
+    if (r.confirm) void pageStack.navigateTo('/minePages/set')
+  }
+
+  function closeQiyu() {
+    qiyushow.value = false
+  }
+
+  function openMatched() {
+    open(`/circlePages/blogger_other?id=${encodeURIComponent(text(userbody.value.id))}`)
+  }
+
+  // --- message-tab badge
+
+  async function msgcoutget() {
+    const reply = classifyReply<{ unread?: unknown }>(await $request({ url: '/api/chat/unread', method: 'post', data: {} }))
+    if (reply.kind !== 'ok') return
+    const n = Number(reply.data?.unread)
+    msgcount.value = Number.isFinite(n) ? Math.max(0, n) : 0
+    msggai(msgcount.value)
+  }
+
+  function onJianshacount(n: unknown) {
+    const next = nextUnreadCount(msgcount.value, Number(n))
+    if (next === null) return
+    msgcount.value = next
+    msggai(next)
+  }
+
+  function onIndexFrame() {
+    $emit('jianshacount', NEW_MESSAGE)
+  }
+
+  // --- call refusal
+
+  async function sendcallsms(room: unknown, body: string, sec: number) {
+    const frame = JSON.stringify({ data: body, sec: String(sec), type: 'text', fromid: stored('user_id'), toid: String(Number(room) - ROOM_OFFSET) })
+    const reply = classifyReply(await $request({ url: '/api/chat/save_message_call', method: 'post', data: frame }))
+    if (reply.kind === 'ok') $socket.send(frame)
+    $emit('fasonglist', true)
+  }
+
+  function jujuesend(room: unknown) {
+    const caller = Number(text(room)) - ROOM_OFFSET
+    if (!Number.isFinite(caller)) return
+    void sendcallsms(room, '拒绝接听邀请', 0)
+    const id = String(caller)
+    $socket.send(JSON.stringify({ data: id, lei: 'jujueuser', type: 'alltype', fromid: stored('user_id'), toid: id }))
+  }
+
+  // --- update check
+
+  async function gengxin() {
+    const sys = system.getSystemInfoSync()
+    const res = await http.request<{ data?: unknown }>({
+      url: `${serverConfig.host}/api/index/app_up`,
+      method: 'GET',
+      data: { edition_type: sys.appId, version_type: sys.platform, edition_number: sys.appVersionCode },
+      timeout: networkTimeout.request,
+    })
+    if (!isResponse(res) || res.statusCode !== 200 || !res.data || typeof res.data !== 'object') return
+    const action = updateAction(sys.appVersionCode, res.data.data)
+    // a quiet install that fails (or a package that fails its check) shows nothing
+    if (action.kind === 'install') await installer.install(action.url)
+    else if (action.kind === 'page') void pageStack.navigateTo(`${UPDATE_PAGE}?obj=${encodeURIComponent(JSON.stringify(action.info))}`)
+  }
+
+  // --- life cycle
+
+  function listen() {
+    $on('jianshacount', onJianshacount)
+    $on('index', onIndexFrame)
+  }
+
+  function unlisten() {
+    $off('ziji_jujue', jujuesend)
+    $off('jianshacount', onJianshacount)
+    $off('index', onIndexFrame)
+    clearTimeout(matchTimer)
+    clearTimeout(signInTimer)
+  }
+
+  onLoad((query) => {
+    if (configInfo.shoname && typeof document !== 'undefined') document.title = text(configInfo.shoname)
+    const address = takeOpenedAddress()
+    const code = signInCodeOf(address)
+    if (address.includes('code=')) setTimeout(dropCodeFromAddressBar, 0)
+    if (code && !stored('user_id')) {
+      signInTimer = setTimeout(() => void pageStack.navigateTo(`/pages/login/login?code=${encodeURIComponent(decoded(code))}`), SIGN_IN_DELAY_MS)
+    }
+    if (query.daren_id) storage.setStorageSync('daren_id', query.daren_id)
+    if (query.hongniang_id) storage.setStorageSync('hongniang_id', query.hongniang_id)
+    $on('ziji_jujue', jujuesend)
+  })
+
+  onShow(() => {
+    loginBoxFlag.value = !stored('token')
+  })
+
+  onReady(() => {
+    void info()
+    initContentData(content.value)
+    contentHideShowHeight.value = longContentHeight(system.getSystemInfoSync().windowWidth)
+    listen()
+    void nextTick(() => void gengxin())
+  })
+
+  onUnload(unlisten)
+  onUnmounted(unlisten)
+
+  return {
+    // state
+    current,
+    content,
+    list,
+    swiperList,
+    tanchuanglist,
+    tanchuangshow,
+    tanchuanglistimage,
+    roomlist,
+    msgcount,
+    pipeishow,
+    qiyushow,
+    userbody,
+    loginBoxFlag,
+    contentHideShowHeight,
+    serviceClosed,
+    configInfo,
+    // sign-in pop-up
+    closeLoginBoxFn,
+    refreshFn,
+    // actions
+    tabsChange,
+    upCallback,
+    downCallback,
+    hpicto,
+    tanchuang,
+    closeLandscape,
+    yuyin,
+    open,
+    linghun,
+    cancelMatch,
+    linghunpass,
+    closeQiyu,
+    openMatched,
+    info,
+    msgcoutget,
+    msggai,
+    jujuesend,
+    sendcallsms,
+    gengxin,
+    getContentRectInfo: () => getContentRectInfo(content.value, contentHideShowHeight.value),
+    switchContentShowStatus: (i: number) => switchContentShowStatus(content.value, i),
+  }
+}
