@@ -12,6 +12,9 @@ interface ImportMetaEnv {
   readonly VITE_PING_INTERVAL?: string
   readonly VITE_CDN_URL?: string
   readonly VITE_GEOCODE_URL?: string
+  readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string
+  readonly VITE_MAP_LINK_URL?: string
   readonly VITE_CONTACT_EMAIL?: string
   readonly VITE_CONTACT_PHONE?: string
   readonly VITE_COMPANY_NAME?: string

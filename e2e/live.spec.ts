@@ -16,13 +16,29 @@ async function signedIn(browser: Browser, baseURL: string, userId: number): Prom
   return page
 }
 
+/** Binds again, so the bind answer is heard even when the first one came before the listener. */
+async function waitBound(page: Page) {
+  const bound = () => frames(page).then((list) => list.some((f) => f.type === 'bind' && f.content === '绑定成功'))
+  await expect
+    .poll(
+      async () => {
+        if (await bound()) return true
+        await page.evaluate(() => {
+          const token = JSON.parse(localStorage.getItem('selvano:token') ?? '""')
+          const id = JSON.parse(localStorage.getItem('selvano:user_id') ?? '""')
+          ;(window as any).selvanoBridge.send(JSON.stringify({ type: 'bind', fromid: id, token }))
+        })
+        return bound()
+      },
+      { timeout: 15000, intervals: [500, 1000, 1000] },
+    )
+    .toBe(true)
+}
+
 function frames(page: Page) {
   return page.evaluate(() => (window as any).__frames as Array<Record<string, unknown>>)
 }
 
-async function waitBound(page: Page) {
-  await expect.poll(async () => (await frames(page)).some((f) => f.type === 'bind' && f.content === '绑定成功'), { timeout: 10000 }).toBe(true)
-}
 
 test('a frame from one person reaches the other, stamped with the true sender', async ({ browser, baseURL }) => {
   const a = await signedIn(browser, baseURL!, A)

@@ -1,0 +1,155 @@
+import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
+import { isResponse } from '@/platform/http'
+import { map, type MapMarker, type MapPoint, type MapView } from '@/platform/map'
+import { onLoad } from '@/platform/pageStack'
+import { storage } from '@/platform/storage'
+import { $errorMsg, $request, classifyReply, getLocationInfoFn, msg, navigateToFn } from '@/tools/mixin'
+import { fetchUserSummary, type UserSummary } from '@/tools/user'
+
+export const MAP_FRIEND = '/api/index/mapfriend'
+export const USER_LOCATION = '/api/user/location'
+export const HOME_PAGE = '/circlePages/blogger_other'
+/** The app kit's scale: the whole country around the phone. */
+export const MAP_ZOOM = 3
+
+export type SexFilter = 0 | 1 | 2
+
+/** One tap moves the filter one step: both, women only, men only. */
+export const SEX_FILTERS: Record<SexFilter, { title: string; next: SexFilter }> = {
+  0: { title: '不限男女', next: 2 },
+  2: { title: '只选女生', next: 1 },
+  1: { title: '只选男生', next: 0 },
+}
+
+/** Counters in short form: 12345 is "1.2w". */
+export function compactNumber(v: unknown): string {
+  const n = Number(v)
+  if (!Number.isFinite(n)) return '0'
+  if (Math.abs(n) < 10000) return String(Math.trunc(n))
+  const w = Math.floor((n / 10000) * 10) / 10
+  return `${w}w`
+}
+
+function storedText(key: string): string {
+  const v = storage.getStorageSync(key)
+  return v === undefined || v === null ? '' : String(v)
+}
+
+function storedPosition(): { latitude: number; longitude: number } {
+  const raw = storage.getStorageSync('latlng')
+  const o = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
+  const num = (v: unknown) => (Number.isFinite(Number(v)) && v !== '' && v !== null ? Number(v) : 0)
+  return { latitude: num(o.latitude), longitude: num(o.longitude) }
+}
+
+/** People around the phone on a map. */
+export function useNearbyMap() {
+  const latitude = ref(0)
+  const longitude = ref(0)
+  const tid = ref<SexFilter>(0)
+  const title = computed(() => SEX_FILTERS[tid.value].title)
+  const quyu = '全部学校'
+  const markers = shallowRef<MapMarker[]>([])
+  const ownPosition = ref<MapPoint | null>(null)
+  const userinfoshow = ref(false)
+  const userinfo = ref<UserSummary>({ id: 0 })
+
+  // Loads are not cancelled; only the reply to the latest one may replace the markers.
+  let loadSeq = 0
+  let tapSeq = 0
+
+  async function getLocation() {
+    const r = await getLocationInfoFn()
+    if (r.type !== 'success' || !r.result) return
+    storage.setStorageSync('latlng', r.result)
+    ownPosition.value = { latitude: r.result.latitude, longitude: r.result.longitude }
+    await loadData()
+  }
+
+  async function loadData() {
+    const seq = ++loadSeq
+    const pos = storedPosition()
+    latitude.value = pos.latitude
+    longitude.value = pos.longitude
+    if (storedText('token') && pos.latitude > 0 && pos.longitude > 0) {
+      // nobody waits for the report, and its reply is not read
+      void $request({ url: USER_LOCATION, method: 'post', data: { lat: String(pos.latitude), lng: String(pos.longitude) } })
+    }
+    const res = await $request<{ data?: MapMarker[] }>({
+      url: MAP_FRIEND,
+      method: 'post',
+      data: { school_id: storedText('city_id'), latitude: pos.latitude, longitude: pos.longitude, tid: tid.value, quyu },
+    })
+    if (seq !== loadSeq) return
+    if (!isResponse(res) || res.statusCode !== 200) return
+    const rows = (res.data as { data?: { data?: unknown } } | null)?.data?.data
+    markers.value = Array.isArray(rows) ? (rows as MapMarker[]) : []
+  }
+
+  function changeSex() {
+    tid.value = SEX_FILTERS[tid.value].next
+    void loadData()
+  }
+
+  function refresh() {
+    void loadData()
+  }
+
+  async function markertap(id: MapMarker['id']) {
+    const seq = ++tapSeq
+    const r = classifyReply(await fetchUserSummary(id, 1))
+    if (seq !== tapSeq) return
+    if (r.kind === 'failed') return msg($errorMsg)
+    if (r.kind === 'refused') return
+    const person = r.data?.userinfo
+    if (!person || typeof person !== 'object' || !person.id) return
+    userinfo.value = person
+    userinfoshow.value = true
+  }
+
+  function goHome() {
+    navigateToFn({ url: `${HOME_PAGE}?id=${encodeURIComponent(String(userinfo.value.id))}` })
+  }
+
+  // --- the map view
+  const mapEl = ref<HTMLElement | null>(null)
+  let view: MapView | null = null
+
+  onMounted(() => {
+    if (!mapEl.value) return
+    // Taps on the map and moving it are reported too; the page acts on marker taps only.
+    view = map.createMap(mapEl.value, {
+      center: { latitude: latitude.value, longitude: longitude.value },
+      zoom: MAP_ZOOM,
+      markers: markers.value,
+      ownPosition: ownPosition.value,
+      onMarkerTap: (id) => void markertap(id),
+    })
+  })
+  onUnmounted(() => {
+    view?.destroy()
+    view = null
+  })
+  watch(markers, (m) => view?.setMarkers(m))
+  watch([latitude, longitude], ([lat, lng]) => view?.setCenter({ latitude: lat, longitude: lng }))
+  watch(ownPosition, (p) => view?.setOwnPosition(p))
+
+  onLoad(() => void getLocation())
+
+  return {
+    latitude,
+    longitude,
+    tid,
+    title,
+    quyu,
+    markers,
+    userinfoshow,
+    userinfo,
+    mapEl,
+    loadData,
+    changeSex,
+    refresh,
+    markertap,
+    goHome,
+  }
+}
