@@ -1,0 +1,89 @@
+import { ref } from 'vue'
+import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
+import { clipboard } from '@/platform/clipboard'
+import { ui } from '@/platform/ui'
+import { $request, classifyReply, msg, takeReply, usePageLogin } from '@/tools/mixin'
+import type { DriftBottle } from './index'
+
+export const PICKED_LIST = '/api/Lovepiao/mylovewall_jian'
+export const THROWN_LIST = '/api/Lovepiao/mylovewall'
+export const REPORT = '/api/Lovepiao/jubao'
+export const DESTROY = '/api/Lovepiao/del'
+
+/** 0: the bottles I picked, 1: the bottles I threw. */
+export type OwnList = 0 | 1
+export const TABS = [{ name: '我捡的瓶子' }, { name: '我扔的瓶子' }]
+const LIST_URL: Record<OwnList, string> = { 0: PICKED_LIST, 1: THROWN_LIST }
+
+export interface RowControls {
+  /** A button's text, or a plain label's when `action` is null. */
+  left: { text: string; action: 'report' | null }
+  right: { text: string; action: 'copy' | 'destroy' }
+}
+
+/** What sits beneath a row: it follows the list and the row's `status`. */
+export function rowControls(list: OwnList, status: unknown): RowControls {
+  const done = Number(status) === 1
+  if (list === 0) {
+    return { left: done ? { text: '已投诉', action: null } : { text: '举报微信不存在', action: 'report' }, right: { text: '复制微信', action: 'copy' } }
+  }
+  return { left: { text: done ? '已审核' : '审核中', action: null }, right: { text: '销毁瓶子', action: 'destroy' } }
+}
+
+export function useOwnBottles() {
+  const { loginBoxFlag, closeGlobalLoginFn } = usePageLogin()
+  // a sign-in through the pop-up reloads nothing
+  const refreshFn = () => {}
+  const current = ref<OwnList>(0)
+  /** The list whose rows are on screen: the old rows stay until the new first page came. */
+  const shown = ref<OwnList>(0)
+  const list: PagedList<DriftBottle> = usePagedList<DriftBottle>({ up: upCallback, down: downCallback })
+
+  async function upCallback(page: ListPage): Promise<void> {
+    const which = current.value
+    const res = await $request<{ data?: DriftBottle[] }>({ url: LIST_URL[which], method: 'post', data: { page: page.num }, loading: 1 })
+    if (page.stale()) return
+    const r = takeReply(res)
+    if (!r.ok) return list.endErr()
+    const rows = r.data?.data
+    shown.value = which
+    list.applyPage(page, Array.isArray(rows) ? rows : [])
+  }
+
+  function downCallback(): void {
+    list.resetUpScroll()
+  }
+
+  function tabChange(index: number): void {
+    current.value = index === 1 ? 1 : 0
+    list.resetUpScroll()
+  }
+
+  /** The row still at `index`, as long as it is the same bottle. */
+  function rowAt(index: number, row: DriftBottle): boolean {
+    return list.rows.value[index]?.id === row.id
+  }
+
+  async function report(row: DriftBottle, index: number): Promise<void> {
+    const reply = classifyReply(await $request({ url: REPORT, method: 'post', data: { id: row.id } }))
+    if (reply.kind !== 'ok') return
+    msg('操作成功')
+    if (!rowAt(index, row)) index = list.rows.value.findIndex((r) => r.id === row.id)
+    if (index >= 0) list.rows.value.splice(index, 1, { ...list.rows.value[index], status: 1 })
+  }
+
+  async function destroy(row: DriftBottle, index: number): Promise<void> {
+    const reply = classifyReply(await $request({ url: DESTROY, method: 'post', data: { id: row.id } }))
+    if (reply.kind !== 'ok') return
+    msg('销毁成功')
+    if (!rowAt(index, row)) index = list.rows.value.findIndex((r) => r.id === row.id)
+    if (index >= 0) list.rows.value.splice(index, 1)
+  }
+
+  async function copy(dec: unknown): Promise<void> {
+    await clipboard.setClipboardData(dec === undefined || dec === null ? '' : String(dec))
+    ui.showToast({ title: '已复制到剪贴板', icon: 'success' })
+  }
+
+  return { loginBoxFlag, closeGlobalLoginFn, refreshFn, current, shown, list, content: list.rows, upCallback, downCallback, tabChange, report, destroy, copy }
+}

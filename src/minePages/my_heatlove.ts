@@ -1,0 +1,43 @@
+import { ref } from 'vue'
+import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
+import type { GridUser } from '@/components/user-list/userList'
+import { $request, takeReply, usePageLogin } from '@/tools/mixin'
+
+export const HEART_LIST = '/api/love/my_heatlove'
+
+/** The tabs in the order the server numbers them as `type`. */
+export const scrollList = [{ name: '对我心动' }, { name: '我心动的' }, { name: '相互心动' }]
+
+/** Hearts received, sent and both ways, one paged grid per tab. */
+export function useHeartThrobs() {
+  const { loginBoxFlag, closeGlobalLoginFn } = usePageLogin()
+  // a sign-in through the pop-up reloads nothing
+  const refreshFn = () => {}
+  const current = ref(0)
+  const list: PagedList<GridUser> = usePagedList<GridUser>({ up: upCallback, down: downCallback })
+
+  async function upCallback(page: ListPage): Promise<void> {
+    const res = await $request<{ data?: GridUser[] }>({
+      url: HEART_LIST,
+      method: 'post',
+      data: { type: current.value, page: page.num },
+      loading: 1,
+    })
+    if (page.stale()) return
+    const r = takeReply(res)
+    if (!r.ok) return list.endErr()
+    const rows = r.data?.data
+    list.applyPage(page, Array.isArray(rows) ? rows : [])
+  }
+
+  function downCallback(): void {
+    list.resetUpScroll()
+  }
+
+  function tabChange(index: number): void {
+    current.value = index
+    list.resetUpScroll()
+  }
+
+  return { loginBoxFlag, closeGlobalLoginFn, refreshFn, current, scrollList, list, content: list.rows, upCallback, downCallback, tabChange }
+}
