@@ -1,9 +1,12 @@
+import { bottleRoutes } from './api/bottle'
 import { chatRoutes } from './api/chat'
 import { circleRoutes } from './api/circle'
 import { fourRoutes } from './api/four'
 import { indexRoutes } from './api/index'
 import { loginRoutes } from './api/login'
 import { loveRoutes } from './api/love'
+import { lovepiaoRoutes } from './api/lovepiao'
+import { schoolRoutes } from './api/school'
 import { uploadRoutes } from './api/upload'
 import { userRoutes } from './api/user'
 import type { ApiRoute } from './http'
@@ -18,6 +21,9 @@ export const apiFamilies: readonly (readonly ApiRoute[])[] = [
   fourRoutes,
   chatRoutes,
   loveRoutes,
+  bottleRoutes,
+  lovepiaoRoutes,
+  schoolRoutes,
 ]
 
 export function routeTable(families: readonly (readonly ApiRoute[])[]): Map<string, ApiRoute> {

@@ -241,8 +241,8 @@ describe('GetUserinfo', () => {
     const following = server.state.isFollowing(alice.id, bob.id)
     await api.post('/api/user/flowUser', { user_id: bob.id }, token)
     server.state.hearts.set(bob.id, new Set([alice.id]))
-    expect(await profile(bob.id, token)).toMatchObject({ is_flow: following ? 0 : 1, is_loveheart: 0, is_loveheart_duiwo: 1, loveheart_num: 0 })
-    expect(await profile(alice.id)).toMatchObject({ is_flow: 0, loveheart_num: 1 })
+    expect(await profile(bob.id, token)).toMatchObject({ is_flow: following ? 0 : 1, is_loveheart: -1, is_loveheart_duiwo: 1, loveheart_num: server.state.heartsHeldBy(alice.id) })
+    expect(await profile(alice.id)).toMatchObject({ is_flow: 0, loveheart_num: 0 })
   })
 
   it.each([

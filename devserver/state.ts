@@ -1,14 +1,20 @@
+import { randomBytes } from 'node:crypto'
 import { hashPasswordSync, type PasswordHash } from './auth'
 import {
   buildConfig,
+  FREE_PICKS_A_DAY,
   newPersonRecord,
   seed,
+  type BottlePickRecord,
+  type BottleRecord,
   type CalloutRecord,
   type CommentRecord,
   type ConfigInfo,
   type PersonRecord,
   type PostRecord,
   type RoomRecord,
+  type WallEntryRecord,
+  type WallReplyRecord,
 } from './seed'
 import { chinaTime } from './views'
 
@@ -79,6 +85,23 @@ export interface ChatMessageRecord {
 
 export type NewMessage = Pick<ChatMessageRecord, 'fromid' | 'toid' | 'type' | 'content' | 'sec' | 'jieshu'>
 
+/** A report someone filed, kept for a reviewer. */
+export interface ReportRecord {
+  id: number
+  reporter: number
+  /**
+   * "content": a post or a circle (`type` 0; the request does not tell which, and their ids
+   * overlap); "user": a person (`type` 1); "bottle": a drift bottle whose WeChat id does not exist
+   */
+  kind: 'content' | 'user' | 'bottle'
+  target: number
+  content: string
+  /** ms since the epoch */
+  at: number
+}
+
+export type NewReport = Omit<ReportRecord, 'id' | 'at'>
+
 /** Both orders of a pair name the same conversation. */
 function pairKey(a: number, b: number): string {
   return a < b ? `${a}-${b}` : `${b}-${a}`
@@ -110,8 +133,10 @@ function toggleIn(map: Map<number, Set<number>>, key: number, value: number): bo
 
 /**
  * Everything the stand-in server keeps in memory. Seeded on creation; `reset()` goes back to
- * the seed (people, follows, likes, rooms, call-outs; new accounts, codes, uploads, push ids and
- * messages gone), drops every sign-in and lifts every ban.
+ * the seed (people and their balances, follows, likes, hearts, rooms, call-outs, bottles, love
+ * wall; new accounts, codes, uploads, push ids, messages, picks used and bought, and reports
+ * gone), drops every sign-in and lifts every ban. Seeded times count back from the moment of
+ * the reset.
  */
 export class ServerState {
   /** the env it was made with, less `SEED_PASSWORD` */
@@ -150,6 +175,36 @@ export class ServerState {
   pushClients = new Map<number, string>()
   /** giver -> the people they sent a heart */
   hearts = new Map<number, Set<number>>()
+  /** "<giver>><receiver>" -> ms when the heart was sent; hearts set without one count as the oldest */
+  heartTimes = new Map<string, number>()
+  /** person -> hearts they hold to spend */
+  heartsHeld = new Map<number, number>()
+  /** person -> coins received as gifts, what the charm board ranks */
+  coinsReceived = new Map<number, number>()
+  /** person -> coins spent, what the wealth board ranks */
+  coinsSpent = new Map<number, number>()
+  /** person -> the circles they follow (every school is a circle, by its id) */
+  circleFollows = new Map<number, Set<number>>()
+  /** the sea's bottles by id */
+  bottles = new Map<number, BottleRecord>()
+  /** "<person>:<bottle>" -> that person's pick of that bottle */
+  bottlePicks = new Map<string, BottlePickRecord>()
+  /** person -> free picks used on the China day named */
+  picksUsed = new Map<number, { day: string; used: number }>()
+  /** person -> bought picks not used yet */
+  picksBought = new Map<number, number>()
+  /** person -> bottles they ever threw, destroyed ones included: the first throw is free */
+  bottlesThrown = new Map<number, number>()
+  /** love wall entries by id */
+  wallEntries = new Map<number, WallEntryRecord>()
+  /** responses to love wall entries, oldest first */
+  wallReplies: WallReplyRecord[] = []
+  reports: ReportRecord[] = []
+  private nextBottleId = 1
+  private nextWallReplyId = 1
+  private nextReportId = 1
+  /** drawn at start: where each person's map marker sits inside the cell of their position */
+  readonly markerSalt = randomBytes(16).toString('hex')
   /** voice party rooms by id */
   rooms = new Map<number, RoomRecord>()
   /** people whose room application is under review */
@@ -191,7 +246,31 @@ export class ServerState {
     this.smsCodes = new Map()
     this.uploads = new Map()
     this.pushClients = new Map()
+    const now = this.now()
+    const ago = (minutes: number) => now - minutes * 60000
     this.hearts = new Map()
+    this.heartTimes = new Map()
+    for (const h of seed.hearts) {
+      addTo(this.hearts, h.from, h.to)
+      this.heartTimes.set(`${h.from}>${h.to}`, ago(h.minutes_ago))
+    }
+    this.heartsHeld = new Map(seed.heartsHeld)
+    this.coinsReceived = new Map(seed.coinTotals.map((c) => [c.user_id, c.received]))
+    this.coinsSpent = new Map(seed.coinTotals.map((c) => [c.user_id, c.spent]))
+    this.circleFollows = new Map()
+    for (const p of seed.people) if (p.school_id) addTo(this.circleFollows, p.id, p.school_id)
+    this.bottles = new Map(seed.bottles.map(({ minutes_ago, ...b }) => [b.id, { ...b, thrown_at: ago(minutes_ago) }]))
+    this.bottlePicks = new Map(seed.bottlePicks.map(({ minutes_ago, ...p }) => [`${p.user_id}:${p.bottle_id}`, { ...p, picked_at: ago(minutes_ago) }]))
+    this.picksUsed = new Map()
+    this.picksBought = new Map()
+    this.bottlesThrown = new Map()
+    for (const b of seed.bottles) this.bottlesThrown.set(b.user_id, (this.bottlesThrown.get(b.user_id) ?? 0) + 1)
+    this.nextBottleId = Math.max(0, ...seed.bottles.map((b) => b.id)) + 1
+    this.wallEntries = new Map(seed.wallEntries.map((e) => [e.id, { ...e }]))
+    this.wallReplies = seed.wallReplies.map(({ minutes_ago, ...r }) => ({ ...r, at: ago(minutes_ago) }))
+    this.nextWallReplyId = Math.max(0, ...seed.wallReplies.map((r) => r.id)) + 1
+    this.reports = []
+    this.nextReportId = 1
     this.rooms = new Map(seed.rooms.map((r) => [r.id, structuredClone(r) as RoomRecord]))
     this.roomApplications = new Set(seed.roomApplications)
     this.callouts = new Map(seed.callouts.map((c) => [c.user_id, { ...c }]))
@@ -226,6 +305,109 @@ export class ServerState {
     let n = 0
     for (const to of this.hearts.values()) if (to.has(id)) n++
     return n
+  }
+
+  /** When `from` sent `to` a heart, ms; 0 when it was set without a time, null when there is none. */
+  heartTime(from: number, to: number): number | null {
+    if (!this.hasHeart(from, to)) return null
+    return this.heartTimes.get(`${from}>${to}`) ?? 0
+  }
+
+  /** Records a heart sent now. */
+  sendHeart(from: number, to: number): void {
+    addTo(this.hearts, from, to)
+    this.heartTimes.set(`${from}>${to}`, this.now())
+  }
+
+  heartsHeldBy(id: number): number {
+    return this.heartsHeld.get(id) ?? 0
+  }
+
+  /**
+   * Takes `amount` coins from a person's balance, counting them as spent; false, and nothing
+   * taken, when the balance is short. A balance never goes below 0.
+   */
+  spendCoins(id: number, amount: number): boolean {
+    const person = this.people.get(id)
+    if (!person || !Number.isSafeInteger(amount) || amount < 0 || person.money < amount) return false
+    person.money -= amount
+    this.coinsSpent.set(id, (this.coinsSpent.get(id) ?? 0) + amount)
+    return true
+  }
+
+  /** Free picks left today (China time) and bought ones. */
+  picksLeft(id: number): number {
+    const today = chinaTime(this.now()).text.slice(0, 10)
+    const used = this.picksUsed.get(id)
+    const free = Math.max(0, FREE_PICKS_A_DAY - (used?.day === today ? used.used : 0))
+    return free + (this.picksBought.get(id) ?? 0)
+  }
+
+  /** Uses one pick, a free one first; false when none is left. */
+  takePick(id: number): boolean {
+    const today = chinaTime(this.now()).text.slice(0, 10)
+    const used = this.picksUsed.get(id)
+    const usedToday = used?.day === today ? used.used : 0
+    if (usedToday < FREE_PICKS_A_DAY) {
+      this.picksUsed.set(id, { day: today, used: usedToday + 1 })
+      return true
+    }
+    const bought = this.picksBought.get(id) ?? 0
+    if (bought < 1) return false
+    this.picksBought.set(id, bought - 1)
+    return true
+  }
+
+  /** Puts a new bottle in the sea, under review. */
+  throwBottle(bottle: Omit<BottleRecord, 'id' | 'status' | 'thrown_at'>): BottleRecord {
+    const stored: BottleRecord = { ...bottle, id: this.nextBottleId++, status: 0, thrown_at: this.now() }
+    this.bottles.set(stored.id, stored)
+    this.bottlesThrown.set(bottle.user_id, (this.bottlesThrown.get(bottle.user_id) ?? 0) + 1)
+    return stored
+  }
+
+  bottlePick(person: number, bottle: number): BottlePickRecord | undefined {
+    return this.bottlePicks.get(`${person}:${bottle}`)
+  }
+
+  pickBottle(person: number, bottle: number): BottlePickRecord {
+    const pick: BottlePickRecord = { user_id: person, bottle_id: bottle, picked_at: this.now(), reported: 0 }
+    this.bottlePicks.set(`${person}:${bottle}`, pick)
+    return pick
+  }
+
+  /** How often a bottle was picked. */
+  pickCount(bottle: number): number {
+    let n = 0
+    for (const pick of this.bottlePicks.values()) if (pick.bottle_id === bottle) n++
+    return n
+  }
+
+  /** Takes a bottle out of the sea and out of every picked list. */
+  destroyBottle(id: number): void {
+    this.bottles.delete(id)
+    for (const [key, pick] of this.bottlePicks) if (pick.bottle_id === id) this.bottlePicks.delete(key)
+  }
+
+  addWallReply(reply: Omit<WallReplyRecord, 'id' | 'at'>): WallReplyRecord {
+    const stored: WallReplyRecord = { ...reply, id: this.nextWallReplyId++, at: this.now() }
+    this.wallReplies.push(stored)
+    return stored
+  }
+
+  fileReport(report: NewReport): ReportRecord {
+    const stored: ReportRecord = { ...report, id: this.nextReportId++, at: this.now() }
+    this.reports.push(stored)
+    return stored
+  }
+
+  followsCircle(person: number, circle: number): boolean {
+    return this.circleFollows.get(person)?.has(circle) ?? false
+  }
+
+  /** True when `person` now follows the circle. */
+  toggleCircleFollow(person: number, circle: number): boolean {
+    return toggleIn(this.circleFollows, person, circle)
   }
 
   isFollowing(follower: number, followed: number): boolean {

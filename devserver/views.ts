@@ -1,6 +1,17 @@
+import { createHash } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { TLSSocket } from 'node:tls'
-import { HOME_SWITCHES, type CalloutRecord, type HomeSwitches, type PersonRecord, type RoomRecord } from './seed'
+import {
+  HOME_SWITCHES,
+  type BottleRecord,
+  type CalloutRecord,
+  type HomeSwitches,
+  type PersonRecord,
+  type RoomRecord,
+  type SchoolRecord,
+  type WallEntryRecord,
+  type WallReplyRecord,
+} from './seed'
 import type { ServerState } from './state'
 
 /** "13812340000" -> "138****0000": how another person's number is shown, if at all. */
@@ -62,7 +73,7 @@ export function userSummary(state: ServerState, person: PersonRecord, viewerId: 
     zhuangtai_title: person.zhuangtai_title,
     zhuangtai_image: person.zhuangtai_image,
     renshi: person.renshi,
-    xindnong: person.xindnong,
+    xindnong: state.heartsReceived(person.id),
     looknum: person.looknum,
     // A balance is the owner's business only.
     money: viewerId === person.id ? person.money : 0,
@@ -222,6 +233,12 @@ function hasMedal(person: PersonRecord, title: string): number {
   return person.medal_list.some((m) => m.title === title) ? 1 : 0
 }
 
+/** 1 hearts went both ways, 0 the viewer sent one that is not returned, -1 the viewer sent none. */
+function heartState(state: ServerState, viewerId: number | null, personId: number): 1 | 0 | -1 {
+  if (viewerId === null || !state.hasHeart(viewerId, personId)) return -1
+  return state.hasHeart(personId, viewerId) ? 1 : 0
+}
+
 /** A person's full profile as `viewerId` sees it: number and real name only for the owner. */
 export function userProfile(state: ServerState, person: PersonRecord, view: ProfileView): UserProfile {
   const { viewerId, origin } = view
@@ -266,9 +283,10 @@ export function userProfile(state: ServerState, person: PersonRecord, view: Prof
     info_shenghuo: person.info_shenghuo,
     ...switches,
     is_flow: summary.is_follow,
-    is_loveheart: viewerId !== null && state.hasHeart(viewerId, person.id) ? 1 : 0,
+    is_loveheart: heartState(state, viewerId, person.id),
     is_loveheart_duiwo: viewerId !== null && state.hasHeart(person.id, viewerId) ? 1 : 0,
-    loveheart_num: state.heartsReceived(person.id),
+    // what the heart button can still spend: the viewer's own hearts
+    loveheart_num: viewerId === null ? 0 : state.heartsHeldBy(viewerId),
     heatmoney: state.config.heatmoney,
     // no relationship requests are kept yet
     is_reglove: -1,
@@ -395,4 +413,134 @@ export function voiceRoom(state: ServerState, room: RoomRecord): VoiceRoomView {
     image: room.image,
     viewUser: { latestUserAvatar: avatars, viewUserCount: room.online },
   }
+}
+
+/** One entry of a leaderboard. */
+export interface RankRow {
+  id: number
+  nickname: string
+  avatar: string
+  /** the board's value */
+  rank: number
+  /** the line under the name: the person's self introduction */
+  described: string
+}
+
+export function rankRow(person: PersonRecord, rank: number): RankRow {
+  return { id: person.id, nickname: person.nickname, avatar: person.avatar, rank, described: person.dec }
+}
+
+/** Degrees a map marker's position is coarsened to: about 500 m. */
+const MARKER_CELL = 0.005
+
+/**
+ * Where a person's marker stands: in the cell of about 500 m around their position, at a spot
+ * of their own inside it that stays the same for this run of the server, so that asking again
+ * and again narrows nothing down.
+ */
+export function markerPosition(state: ServerState, person: PersonRecord): { latitude: number; longitude: number } {
+  const hash = createHash('sha256').update(`${state.markerSalt}:${person.id}`).digest()
+  const inCell = (n: number) => hash.readUInt32BE(n * 4) / 2 ** 32
+  const place = (deg: number, n: number) => Number(((Math.floor(deg / MARKER_CELL) + inCell(n)) * MARKER_CELL).toFixed(6))
+  return { latitude: place(person.lat, 0), longitude: place(person.lng, 1) }
+}
+
+/** A person on the nearby map, as the map view takes a marker. */
+export interface MapMarkerView {
+  id: number
+  latitude: number
+  longitude: number
+  iconPath: string
+  width: number
+  height: number
+  title: string
+}
+
+export function mapMarker(state: ServerState, person: PersonRecord): MapMarkerView {
+  return { id: person.id, ...markerPosition(state, person), iconPath: person.avatar, width: 40, height: 40, title: person.nickname }
+}
+
+/** A drift bottle with what its thrower shows of themselves. */
+export interface DriftBottleView {
+  id: number
+  avatar: string
+  nickname: string
+  city: string
+  school: string
+  shengri: Shengri
+  images: string
+  /** the thrower's WeChat id */
+  dec: string
+  /** the remark the thrower asks for */
+  tag: string
+  /** in a picked list when it was picked, in the thrown list when it was thrown */
+  create_time: string
+  /** whole hours it has drifted */
+  xiaoshi: number
+  /** how often it was picked */
+  kan_num: number
+  /** picked list: 1 reported; thrown list: 1 reviewed */
+  status: number
+}
+
+export function driftBottle(state: ServerState, bottle: BottleRecord, thrower: PersonRecord, at: number, status: number): DriftBottleView {
+  const now = state.now()
+  return {
+    id: bottle.id,
+    avatar: thrower.avatar,
+    nickname: thrower.nickname,
+    city: cityName(thrower.new_city),
+    school: thrower.school_title,
+    shengri: shengriOf(thrower.birthday, now),
+    images: bottle.image,
+    dec: bottle.wechat,
+    tag: bottle.remark,
+    create_time: chinaTime(at).text,
+    xiaoshi: Math.max(0, Math.floor((now - bottle.thrown_at) / 3600000)),
+    kan_num: state.pickCount(bottle.id),
+    status,
+  }
+}
+
+/** A school in the school choice. */
+export interface SchoolRow {
+  id: number
+  title: string
+  image: string
+  /** people who bound it to their account */
+  follow_num: number
+}
+
+export function schoolRow(state: ServerState, school: SchoolRecord): SchoolRow {
+  let joined = 0
+  for (const p of state.people.values()) if (p.school_id === school.id) joined++
+  return { id: school.id, title: school.title, image: school.image, follow_num: joined }
+}
+
+/** A love wall entry as its page shows it. */
+export interface WallEntryView {
+  id: number
+  avatar: string
+  nickname: string
+  tag: string
+  city: string
+  shengri: Shengri
+  dec: string
+}
+
+export function wallEntry(entry: WallEntryRecord, author: PersonRecord, now: number): WallEntryView {
+  return { id: entry.id, avatar: author.avatar, nickname: author.nickname, tag: entry.tag, city: cityName(author.new_city), shengri: shengriOf(author.birthday, now), dec: entry.dec }
+}
+
+/** A response under a love wall entry. */
+export interface WallReplyView {
+  id: number
+  /** the responder's nickname */
+  username: string
+  dec: string
+  create_time: string
+}
+
+export function wallReply(reply: WallReplyRecord, author: PersonRecord): WallReplyView {
+  return { id: reply.id, username: author.nickname, dec: reply.dec, create_time: chinaTime(reply.at).text }
 }

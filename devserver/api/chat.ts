@@ -1,7 +1,8 @@
-import { fail, idField, ok, type ApiRoute, type Fields } from '../http'
+import { fail, idField, ok, type ApiRoute, type Envelope, type Fields, type SignedInContext } from '../http'
 import { wholeIn } from './lists'
 
-const NOTICE_MAX = 500
+/** Longest text a stored frame may carry. */
+const TEXT_MAX = 500
 
 /** 0 or 1 from a number or a digit string; missing is 0; null otherwise. */
 function flag(fields: Fields, name: string): 0 | 1 | null {
@@ -10,7 +11,25 @@ function flag(fields: Fields, name: string): 0 | 1 | null {
   return wholeIn(value, 0, 1) as 0 | 1 | null
 }
 
-// The /api/chat/ family: unread count, the voice room host's state, and call notices.
+/**
+ * Stores a text frame (the body) in the conversation of the token's owner and `toid`. The
+ * sender is never read from the frame's `fromid`.
+ */
+function storeTextFrame(ctx: SignedInContext, jieshu: 0 | 1 | null): Envelope {
+  const { state, fields } = ctx
+  if (fields.type !== 'text') return fail(0, '消息类型不正确')
+  const content = typeof fields.data === 'string' ? fields.data : ''
+  if (content.trim() === '' || Array.from(content).length > TEXT_MAX) return fail(0, '消息内容不正确')
+  const sec = fields.sec === undefined || fields.sec === '' ? 0 : wholeIn(fields.sec, 0, 86400)
+  if (sec === null || jieshu === null) return fail(0, '消息内容不正确')
+  const toid = idField(fields, 'toid')
+  if (toid === null || !state.people.has(toid)) return fail(0, '用户不存在')
+  if (toid === ctx.userId) return fail(0, '不能给自己发消息')
+  const stored = state.storeMessage({ fromid: ctx.userId, toid, type: 'text', content, sec, jieshu })
+  return ok({ id: stored.id, create_time: stored.create_time }, '发送成功')
+}
+
+// The /api/chat/ family: unread count, the voice room host's state, call notices and text messages.
 export const chatRoutes: ApiRoute[] = [
   {
     path: '/api/chat/unread',
@@ -31,19 +50,12 @@ export const chatRoutes: ApiRoute[] = [
     // The body is the notice frame itself. Its sender is the token's owner, whatever `fromid` says.
     path: '/api/chat/save_message_call',
     auth: 'required',
-    handle: (ctx) => {
-      const { state, fields } = ctx
-      if (fields.type !== 'text') return fail(0, '消息类型不正确')
-      const content = typeof fields.data === 'string' ? fields.data : ''
-      if (content.trim() === '' || Array.from(content).length > NOTICE_MAX) return fail(0, '消息内容不正确')
-      const sec = fields.sec === undefined || fields.sec === '' ? 0 : wholeIn(fields.sec, 0, 86400)
-      const jieshu = flag(fields, 'jieshu')
-      if (sec === null || jieshu === null) return fail(0, '消息内容不正确')
-      const toid = idField(fields, 'toid')
-      if (toid === null || !state.people.has(toid)) return fail(0, '用户不存在')
-      if (toid === ctx.userId) return fail(0, '不能给自己发消息')
-      const stored = state.storeMessage({ fromid: ctx.userId, toid, type: 'text', content, sec, jieshu })
-      return ok({ id: stored.id, create_time: stored.create_time }, '发送成功')
-    },
+    handle: (ctx) => storeTextFrame(ctx, flag(ctx.fields, 'jieshu')),
+  },
+  {
+    // A one-to-one text frame the client has just sent on the live channel, kept for the history.
+    path: '/api/chat/save_message',
+    auth: 'required',
+    handle: (ctx) => storeTextFrame(ctx, 0),
   },
 ]

@@ -1,9 +1,44 @@
-import { fail, ok, type ApiRoute } from '../http'
-import { gridUser, isListed } from '../views'
-import { badPage, pageObject, pageOf } from './lists'
+import { fail, isBlank, ok, type ApiRoute } from '../http'
+import type { PersonRecord } from '../seed'
+import type { ServerState } from '../state'
+import { gridUser, isListed, rankRow } from '../views'
+import { badPage, pageObject, pageOf, wholeIn } from './lists'
 
-// The /api/four/ family: the soul match and the people calling out for a chat.
+/** Rows a board holds. */
+const BOARD_SIZE = 30
+
+/** What each board ranks people by, in the order of `type`: 0 charm, 1 wealth, 2 popularity, 3 chattiness. */
+const BOARDS: ((state: ServerState) => (person: PersonRecord) => number)[] = [
+  (state) => (p) => state.coinsReceived.get(p.id) ?? 0,
+  (state) => (p) => state.coinsSpent.get(p.id) ?? 0,
+  (state) => (p) => state.fansCount(p.id),
+  (state) => {
+    const comments = new Map<number, number>()
+    for (const c of state.comments.values()) comments.set(c.user_id, (comments.get(c.user_id) ?? 0) + 1)
+    return (p) => comments.get(p.id) ?? 0
+  },
+]
+
+// The /api/four/ family: the soul match, the people calling out for a chat, the leaderboards.
 export const fourRoutes: ApiRoute[] = [
+  {
+    // Best first; people with nothing to rank are left out. Not paged.
+    path: '/api/four/meili',
+    auth: 'optional',
+    handle: (ctx) => {
+      const { state, fields } = ctx
+      const type = isBlank(fields, 'type') ? 0 : wholeIn(fields.type, 0, BOARDS.length - 1)
+      if (type === null) return fail(0, '榜单类型不正确')
+      const valueOf = BOARDS[type](state)
+      const rows = [...state.people.values()]
+        .filter((p) => isListed(state, p))
+        .map((person) => ({ person, value: valueOf(person) }))
+        .filter((r) => r.value > 0)
+        .sort((a, b) => b.value - a.value || a.person.id - b.person.id)
+        .slice(0, BOARD_SIZE)
+      return ok(rows.map((r) => rankRow(r.person, r.value)))
+    },
+  },
   {
     // One person for the soul match, of the other sex when there is one.
     path: '/api/four/userMatch',

@@ -1,7 +1,7 @@
 import { fail, idField, isBlank, ok, textField, type ApiContext, type ApiRoute, type Fields } from '../http'
-import { appEdition, banners, chatBackgrounds, INSTALLED_EDITION, popups, roomCategories, type LinkItem, type PersonRecord, type RoomRecord } from '../seed'
+import { appEdition, banners, chatBackgrounds, INSTALLED_EDITION, popups, roomCategories, schools, type LinkItem, type PersonRecord, type RoomRecord } from '../seed'
 import type { ServerState } from '../state'
-import { isListed, kmFrom, originOf, userCard, userSummary, voiceRoom } from '../views'
+import { isListed, kmFrom, mapMarker, originOf, userCard, userSummary, voiceRoom } from '../views'
 import { articles, notices } from '../seed/articles'
 import { badPage, pageOf, pageObject, positionOf, slicePage, wholeIn } from './lists'
 
@@ -67,6 +67,37 @@ function peopleList(ctx: ApiContext) {
   return ok({ list: rows.map((p) => userCard(p, now)), ...counts })
 }
 
+/** Markers one map load holds, drawn at random from the people around. */
+const MAP_BATCH = 20
+/** How far around the position sent the map looks. */
+const MAP_RADIUS_KM = 50
+
+function mapPeople(ctx: ApiContext) {
+  const { state, fields } = ctx
+  const tid = optionalWhole(fields, 'tid', 0, 2, 0)
+  if (tid === null) return fail(0, '性别不正确')
+  let school: number | null = null
+  if (!isBlank(fields, 'school_id')) {
+    school = idField(fields, 'school_id')
+    if (school === null || !schools.some((s) => s.id === school)) return fail(0, '学校不存在')
+  }
+  // The page sends 0, 0 when the phone's position is unknown: then the whole map.
+  let from: { lat: number; lng: number } | null = null
+  if (!isBlank(fields, 'latitude') || !isBlank(fields, 'longitude')) {
+    from = positionOf(fields, 'latitude', 'longitude')
+    if (from === null) return fail(0, '位置不正确')
+  }
+  const around = [...state.people.values()].filter((p) => {
+    if (p.id === ctx.userId || !isListed(state, p) || (tid !== 0 && p.sex !== tid) || (school !== null && p.school_id !== school)) return false
+    const km = from === null ? (p.lat === 0 && p.lng === 0 ? null : 0) : kmFrom(from, p)
+    return km !== null && km <= MAP_RADIUS_KM
+  })
+  // "换一批" asks again: another draw.
+  const batch: PersonRecord[] = []
+  while (batch.length < MAP_BATCH && around.length > 0) batch.push(around.splice(Math.floor(Math.random() * around.length), 1)[0])
+  return ok({ data: batch.map((p) => mapMarker(state, p)), current_page: 1, last_page: 1, per_page: MAP_BATCH, total: batch.length })
+}
+
 // The /api/index/ family: start-up configuration, the home tab, person summaries, voice rooms.
 export const indexRoutes: ApiRoute[] = [
   {
@@ -94,6 +125,11 @@ export const indexRoutes: ApiRoute[] = [
     path: '/api/index/followList_fujin',
     auth: 'optional',
     handle: peopleList,
+  },
+  {
+    path: '/api/index/mapfriend',
+    auth: 'optional',
+    handle: mapPeople,
   },
   {
     // The newest edition; env APP_UP_EDITION offers a newer one, APP_UP_SILENT=1 a quiet install.

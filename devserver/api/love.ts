@@ -1,7 +1,7 @@
-import { fail, ok, textField, type ApiRoute, type Envelope, type Fields } from '../http'
-import { EDUCATIONS, INCOMES, MARITAL, type PersonRecord } from '../seed'
+import { fail, idField, isBlank, ok, textField, type ApiContext, type ApiRoute, type Envelope, type Fields, type SignedInContext } from '../http'
+import { EDUCATIONS, INCOMES, MARITAL, type PersonRecord, type WallEntryRecord } from '../seed'
 import type { ServerState } from '../state'
-import { isListed, shengriOf, userCard } from '../views'
+import { gridUser, isListed, shengriOf, userCard, wallEntry, wallReply } from '../views'
 import { badPage, pageObject, pageOf, wholeIn } from './lists'
 
 /** A filter value that asks for nothing. */
@@ -92,11 +92,120 @@ function search(state: ServerState, viewer: number, fields: Fields): Envelope {
   return ok(pageObject(found, page, (p) => userCard(p, now)))
 }
 
-// The /api/love/ family: the super search.
+/** The refusal that tells the client no heart is held: it offers to buy one. */
+const NO_HEARTS = '心动次数不足'
+const WALL_REPLY_MAX = 200
+
+/** `type` 2 spends a held heart; 1 buys one for the configured price and spends it at once. */
+function sendHeart(ctx: SignedInContext): Envelope {
+  const { state, fields } = ctx
+  const me = ctx.userId
+  const kind = wholeIn(fields.type, 1, 2)
+  if (kind === null) return fail(0, '心动类型不正确')
+  const target = idField(fields, 'target_id')
+  const person = target === null ? undefined : state.people.get(target)
+  if (!person || !isListed(state, person)) return fail(0, '用户不存在')
+  if (person.id === me) return fail(0, '不能对自己心动')
+  // A second heart to the same person would only cost one.
+  if (state.hasHeart(me, person.id)) return fail(0, '你已经心动过TA了')
+  if (kind === 2) {
+    const held = state.heartsHeldBy(me)
+    if (held < 1) return fail(0, NO_HEARTS)
+    state.heartsHeld.set(me, held - 1)
+  } else if (!state.spendCoins(me, Math.max(0, Math.ceil(state.config.heatmoney)))) {
+    return fail(0, '余额不足')
+  }
+  state.sendHeart(me, person.id)
+  const mutual = state.hasHeart(person.id, me)
+  const data = { is_loveheart: mutual ? 1 : 0, loveheart_num: state.heartsHeldBy(me), money: state.people.get(me)?.money ?? 0 }
+  return ok(data, mutual ? '心动成功，你们互相心动啦！' : '心动成功')
+}
+
+/** 0 the people who sent me a heart, 1 those I sent one, 2 both ways; the newest heart first. */
+function heartLists(ctx: SignedInContext): Envelope {
+  const { state, fields } = ctx
+  const me = ctx.userId
+  const type = isBlank(fields, 'type') ? 0 : wholeIn(fields.type, 0, 2)
+  if (type === null) return fail(0, '列表类型不正确')
+  const page = pageOf(fields)
+  if (page === null) return badPage()
+  const now = state.now()
+  const rows = [...state.people.values()].flatMap((person) => {
+    if (person.id === me || !isListed(state, person)) return []
+    const got = state.heartTime(person.id, me)
+    const gave = state.heartTime(me, person.id)
+    const at = type === 0 ? got : type === 1 ? gave : got !== null && gave !== null ? Math.max(got, gave) : null
+    return at === null ? [] : [{ person, at, mutual: got !== null && gave !== null }]
+  })
+  rows.sort((a, b) => b.at - a.at || a.person.id - b.person.id)
+  // Hearts both ways open the chat: those cards carry its shortcut.
+  return ok(pageObject(rows, page, (r) => gridUser(r.person, { status: r.mutual ? 1 : 0 }, now)))
+}
+
+/** The entry `id` names, with its author, while the author may be shown. */
+function wallEntryOf(ctx: ApiContext): { entry: WallEntryRecord; author: PersonRecord } | null {
+  const id = idField(ctx.fields, 'id')
+  const entry = id === null ? undefined : ctx.state.wallEntries.get(id)
+  const author = entry && ctx.state.people.get(entry.user_id)
+  return entry && author && isListed(ctx.state, author) ? { entry, author } : null
+}
+
+// The /api/love/ family: the super search, hearts and the love wall.
 export const loveRoutes: ApiRoute[] = [
   {
     path: '/api/love/soulist',
     auth: 'required',
     handle: (ctx) => search(ctx.state, ctx.userId, ctx.fields),
+  },
+  {
+    path: '/api/love/loveheart',
+    auth: 'required',
+    handle: sendHeart,
+  },
+  {
+    path: '/api/love/my_heatlove',
+    auth: 'required',
+    handle: heartLists,
+  },
+  {
+    path: '/api/love/wallshow',
+    auth: 'optional',
+    handle: (ctx) => {
+      const found = wallEntryOf(ctx)
+      return found ? ok(wallEntry(found.entry, found.author, ctx.state.now())) : fail(0, '内容不存在')
+    },
+  },
+  {
+    // Newest first, so a response just sent leads page 1.
+    path: '/api/love/love_comment',
+    auth: 'optional',
+    handle: (ctx) => {
+      const { state } = ctx
+      const found = wallEntryOf(ctx)
+      if (!found) return fail(0, '内容不存在')
+      const page = pageOf(ctx.fields)
+      if (page === null) return badPage()
+      const rows = state.wallReplies
+        .filter((r) => r.entry_id === found.entry.id)
+        .flatMap((reply) => {
+          const author = state.people.get(reply.user_id)
+          return author && isListed(state, author) ? [{ reply, author }] : []
+        })
+        .reverse()
+      return ok(pageObject(rows, page, ({ reply, author }) => wallReply(reply, author)))
+    },
+  },
+  {
+    path: '/api/love/lovewallsend',
+    auth: 'required',
+    handle: (ctx) => {
+      const found = wallEntryOf(ctx)
+      if (!found) return fail(0, '内容不存在')
+      const dec = textField(ctx.fields, 'dec').trim()
+      if (dec === '') return fail(0, '请输入响应内容')
+      if (Array.from(dec).length > WALL_REPLY_MAX) return fail(0, `响应内容不能超过${WALL_REPLY_MAX}字`)
+      const stored = ctx.state.addWallReply({ entry_id: found.entry.id, user_id: ctx.userId, dec })
+      return ok({ id: stored.id }, '响应成功')
+    },
   },
 ]

@@ -87,6 +87,21 @@ async function storeUpload(ctx: ApiContext, accepts: (kind: FileKind) => boolean
   return uploaded(originOf(ctx.req) + path)
 }
 
+/**
+ * The path of a picture the signed-in person uploaded themselves, from its path or its full
+ * address on this origin; "" for none; null for anything else (someone else's upload, a file
+ * that is not a picture, another origin).
+ */
+export function ownPicturePath(ctx: ApiContext & { userId: number }, value: unknown): string | null {
+  if (value === '' || value === undefined || value === null) return ''
+  if (typeof value !== 'string') return null
+  let path = value.trim()
+  const origin = originOf(ctx.req)
+  if (path.startsWith(origin + '/')) path = path.slice(origin.length)
+  const upload = ctx.state.uploads.get(path)
+  return upload && upload.owner === ctx.userId && upload.kind === 'image' ? path : null
+}
+
 // The largest file either takes (a video), with room for the rest of the form.
 const UPLOAD_BODY = { limit: SIZE_LIMITS.video + MB, files: true }
 

@@ -1,8 +1,9 @@
-import { fail, idField, isBlank, ok, type ApiContext, type ApiRoute } from '../http'
-import { EDUCATIONS, MARITAL, seedPeopleById, seedPicture, type PersonRecord } from '../seed'
+import { fail, idField, isBlank, ok, textField, type ApiContext, type ApiRoute } from '../http'
+import { EDUCATIONS, MARITAL, schools, seedPeopleById, seedPicture, type PersonRecord } from '../seed'
 import type { ServerState } from '../state'
 import { chinaTime, originOf, parseDay, userProfile } from '../views'
 import { positionOf } from './lists'
+import { ownPicturePath } from './upload'
 
 /** Trimmed text of 1..`max` characters, or null. */
 function shortText(value: unknown, max: number): string | null {
@@ -23,15 +24,12 @@ function wholeIn(value: unknown, min: number, max: number): number | null {
  * or a picture they uploaded themselves, as a path or as a full address on this origin.
  */
 function avatarPath(ctx: ApiContext & { userId: number }, value: unknown): string | null {
-  if (value === '' || value === undefined || value === null) return ''
-  if (typeof value !== 'string') return null
-  let path = value.trim()
-  const origin = originOf(ctx.req)
-  if (path.startsWith(origin + '/')) path = path.slice(origin.length)
-  if (!path.startsWith('/uploads/')) return null
-  if (path.startsWith('/uploads/seed/')) return seedPicture(path.slice('/uploads/seed/'.length), seedPeopleById) === null ? null : path
-  const upload = ctx.state.uploads.get(path)
-  return upload && upload.owner === ctx.userId && upload.kind === 'image' ? path : null
+  if (typeof value === 'string') {
+    const origin = originOf(ctx.req)
+    const path = value.trim().startsWith(origin + '/') ? value.trim().slice(origin.length) : value.trim()
+    if (path.startsWith('/uploads/seed/')) return seedPicture(path.slice('/uploads/seed/'.length), seedPeopleById) === null ? null : path
+  }
+  return ownPicturePath(ctx, value)
 }
 
 /** A field `set_allpass` may write: how to check the value and where it goes. Nothing else is written. */
@@ -115,6 +113,8 @@ const SETTERS: Record<string, { label: string; set: Setter }> = {
   },
 }
 
+const REPORT_MAX = 200
+
 // The /api/user/ family: a person's profile, and what a signed-in person does to other people.
 export const userRoutes: ApiRoute[] = [
   {
@@ -183,6 +183,52 @@ export const userRoutes: ApiRoute[] = [
       }
       for (const write of writes) write()
       return ok(null, '保存成功')
+    },
+  },
+  {
+    // The position of the signed-in person, which distances and the map read.
+    path: '/api/user/location',
+    auth: 'required',
+    handle: (ctx) => {
+      const person = ctx.state.people.get(ctx.userId)
+      if (!person) return fail(0, '用户不存在')
+      const at = positionOf(ctx.fields)
+      if (at === null) return fail(0, '位置不正确')
+      person.lat = at.lat
+      person.lng = at.lng
+      return ok(null, '更新成功')
+    },
+  },
+  {
+    // Follows a circle or stops following it. Every school is a circle, under the school's id.
+    path: '/api/user/followgroup',
+    auth: 'required',
+    handle: (ctx) => {
+      const id = idField(ctx.fields, 'id')
+      if (id === null || !schools.some((s) => s.id === id)) return fail(0, '圈子不存在')
+      return ctx.state.toggleCircleFollow(ctx.userId, id) ? ok({ is_follow: 1 }, '关注成功') : ok({ is_follow: 0 }, '取消成功')
+    },
+  },
+  {
+    // `type` 1 a person, 0 a post or a circle.
+    path: '/api/user/addReport',
+    auth: 'required',
+    handle: (ctx) => {
+      const { state, fields } = ctx
+      const type = wholeIn(fields.type, 0, 1)
+      if (type === null) return fail(0, '举报类型不正确')
+      const target = idField(fields, 'goods_id')
+      if (type === 1) {
+        if (target === null || !state.people.has(target)) return fail(0, '举报对象不存在')
+        if (target === ctx.userId) return fail(0, '不能举报自己')
+      } else if (target === null || !(state.posts.has(target) || schools.some((s) => s.id === target))) {
+        return fail(0, '举报对象不存在')
+      }
+      const content = textField(fields, 'content').trim()
+      if (content === '') return fail(0, '请输入举报理由')
+      if (Array.from(content).length > REPORT_MAX) return fail(0, `举报内容不能超过${REPORT_MAX}字`)
+      state.fileReport({ reporter: ctx.userId, kind: type === 1 ? 'user' : 'content', target, content })
+      return ok(null, '举报成功，我们会尽快处理')
     },
   },
 ]

@@ -19,7 +19,7 @@ export interface CoinTotals {
  * Hearts between seeded people (some both ways), the hearts each one holds to spend, and the
  * coin totals of the boards.
  */
-export function makeHearts(people: readonly PersonRecord[]): { hearts: SeedHeart[]; held: [number, number][]; coins: CoinTotals[] } {
+export function makeHearts(people: readonly PersonRecord[]): { hearts: SeedHeart[]; heartsHeld: [number, number][]; coinTotals: CoinTotals[] } {
   const rnd = createRandom(20250705)
   const ids = people.map((p) => p.id)
   const hearts: SeedHeart[] = []
@@ -32,11 +32,11 @@ export function makeHearts(people: readonly PersonRecord[]): { hearts: SeedHeart
   for (const from of ids) for (const to of rnd.sample(ids, rnd.int(0, 3))) add(from, to)
   // A few answered hearts, so "相互心动" has people in it.
   for (const { from, to } of rnd.sample(hearts.slice(), 8)) add(to, from)
-  const held: [number, number][] = ids.map((id) => [id, rnd.int(0, 3)])
-  const coins = ids.map((user_id) => ({
+  const heartsHeld: [number, number][] = ids.map((id) => [id, rnd.int(0, 3)])
+  const coinTotals = ids.map((user_id) => ({
     user_id,
     received: rnd.chance(0.8) ? rnd.int(1, 300) * 10 : 0,
     spent: rnd.chance(0.7) ? rnd.int(1, 300) * 10 : 0,
   }))
-  return { hearts, held, coins }
+  return { hearts, heartsHeld, coinTotals }
 }

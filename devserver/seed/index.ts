@@ -31,6 +31,9 @@ function deepFreeze<T>(value: T): T {
 }
 
 const rooms = makeRooms(seedPeople)
+const hearts = makeHearts(seedPeople)
+const bottles = makeBottles(seedPeople)
+const loveWall = makeLoveWall(seedPeople)
 
 /**
  * The seeded world, the same on every start. The server state works on a copy; tests read
@@ -43,9 +46,13 @@ export const seed = deepFreeze({
   /** people whose room application is under review */
   roomApplications: makeRoomApplications(seedPeople, rooms),
   callouts: makeCallouts(seedPeople),
-  ...makeHearts(seedPeople),
-  ...makeBottles(seedPeople),
-  loveWall: makeLoveWall(seedPeople),
+  /** hearts sent, hearts held ([person, count]) and the coin totals the boards rank */
+  ...hearts,
+  /** the sea: bottles and who picked which */
+  bottles: bottles.bottles,
+  bottlePicks: bottles.picks,
+  wallEntries: loveWall.entries,
+  wallReplies: loveWall.replies,
 })
 
 export const seedPeopleById: ReadonlyMap<number, PersonRecord> = new Map(seed.people.map((p) => [p.id, p]))
