@@ -11,6 +11,7 @@ import type { ChooseResult, MediaKind } from './media'
 import type { UniverifyKind, UniverifyResult } from './univerify'
 import { createRecordingAudio } from './audio'
 import type { ClipboardKind } from './clipboard'
+import { createRecordingAnimation } from './animation'
 import type { SystemInfo, SystemKind } from './system'
 import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, ToastOptions, UiKind } from './ui'
 import type { VibrateKind } from './vibrate'
@@ -168,9 +169,11 @@ export function installTestPlatform(opts: { storage?: Record<string, unknown>; s
   installKind('audio', audio.kind)
   const copied: string[] = []
   installKind<ClipboardKind>('clipboard', { setClipboardData: async (text) => (copied.push(text), true) })
+  const animation = createRecordingAnimation()
+  installKind('animation', animation.kind)
   const socket = createFakeSocket()
   installKind('socket', socket.kind)
-  return { storage, http, ui, system: info, push, vibrations, location: locationState, oauth: oauthState, socket, media: mediaState, univerify: univerifyState, audio, copied }
+  return { storage, http, ui, system: info, push, vibrations, location: locationState, oauth: oauthState, socket, media: mediaState, univerify: univerifyState, audio, copied, animation }
 }
 
 export type TestPlatform = ReturnType<typeof installTestPlatform>

@@ -1,0 +1,58 @@
+import { ref } from 'vue'
+import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
+import type { FeedPost } from '@/components/quan-list/quanList'
+import { onLoad, type Query } from '@/platform/pageStack'
+import { storage } from '@/platform/storage'
+import { $request, takeReply, usePageLogin } from '@/tools/mixin'
+
+export const USER_POSTS = '/api/circle/posts'
+
+function personId(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** One person's posts: the route's `id`, or the signed-in person's own without one. */
+export function useUserPosts() {
+  const { loginBoxFlag, closeGlobalLoginFn } = usePageLogin()
+  const routeId = ref(0)
+  const toId = ref(0)
+  const list: PagedList<FeedPost> = usePagedList<FeedPost>({ up: upCallback, down: downCallback, auto: false })
+
+  // Whose posts: known only once the query (or a sign-in) names the person.
+  function whose(): number {
+    return routeId.value || personId(storage.getStorageSync('user_id'))
+  }
+
+  onLoad((query: Query) => {
+    routeId.value = personId(query.id)
+    toId.value = whose()
+    list.start()
+  })
+
+  async function upCallback(page: ListPage): Promise<void> {
+    // own posts, and nobody signed in: nothing to ask for until the sign-in
+    if (!toId.value) {
+      loginBoxFlag.value = true
+      return list.applyPage(page, [])
+    }
+    const res = await $request<{ data?: FeedPost[] }>({ url: USER_POSTS, method: 'get', data: { to_id: toId.value, page: page.num }, loading: 1 })
+    if (page.stale()) return
+    const r = takeReply(res)
+    if (!r.ok) return list.endErr()
+    const rows = r.data?.data
+    list.applyPage(page, Array.isArray(rows) ? rows : [])
+  }
+
+  function downCallback(): void {
+    list.resetUpScroll()
+  }
+
+  // After a sign-in the own id is known, and the cards' own-post actions change: load again.
+  function refreshFn(): void {
+    toId.value = whose()
+    if (toId.value) list.resetUpScroll()
+  }
+
+  return { loginBoxFlag, closeGlobalLoginFn, refreshFn, toId, list, content: list.rows, upCallback, downCallback }
+}
