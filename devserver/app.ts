@@ -103,7 +103,8 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
       if (rest.startsWith('seed/')) {
         const svg = seedPicture(rest.slice('seed/'.length), seedPeopleById)
         if (svg === null) return sendText(res, 404, 'Not Found')
-        return sendBody(req, res, 'image/svg+xml', svg, { 'Cache-Control': 'public, max-age=86400', ...UPLOAD_HEADERS })
+        const type = rest.endsWith('.svga') ? 'application/octet-stream' : 'image/svg+xml'
+        return sendBody(req, res, type, svg, { 'Cache-Control': 'public, max-age=86400', ...UPLOAD_HEADERS })
       }
       if (await sendFile(req, res, uploadsDir, file, { headers: UPLOAD_HEADERS })) return
       return sendText(res, 404, 'Not Found')

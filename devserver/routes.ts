@@ -2,6 +2,7 @@ import { bottleRoutes } from './api/bottle'
 import { chatRoutes } from './api/chat'
 import { circleRoutes } from './api/circle'
 import { fourRoutes } from './api/four'
+import { giftRoutes } from './api/gift'
 import { indexRoutes } from './api/index'
 import { loginRoutes } from './api/login'
 import { loveRoutes } from './api/love'
@@ -24,6 +25,7 @@ export const apiFamilies: readonly (readonly ApiRoute[])[] = [
   bottleRoutes,
   lovepiaoRoutes,
   schoolRoutes,
+  giftRoutes,
 ]
 
 export function routeTable(families: readonly (readonly ApiRoute[])[]): Map<string, ApiRoute> {

@@ -228,7 +228,9 @@ describe('GetUserinfo', () => {
       const other = await profile(bob.id, viewer)
       expect(other).not.toHaveProperty('mobile')
       expect(JSON.stringify(other)).not.toContain(bob.mobile)
-      expect(other.sfz_name).toBe(Array.from(bob.sfz_name)[0] + '*'.repeat(Array.from(bob.sfz_name).length - 1))
+      // another person's identity-card name is never sent, only whether there is one
+      expect(other.sfz_name).toBe(bob.sfz_name ? '已认证' : '')
+      expect(JSON.stringify(other)).not.toContain(bob.sfz_name || '\u0000')
       expect(other).toMatchObject({ id: bob.id, money: 0, tizhong: bob.weight, hun: bob.hunyin, zhiye: bob.job, swiperList: bob.photos, is_reglove: -1, weekpush: null, keeper: [], giftlog: [] })
       expect(other.keep_price).toEqual({ '1': 300, '3': 800, '12': 3000 })
       expect(other.share_url).toBe(`${server.url}/circlePages/blogger_other?id=${bob.id}`)

@@ -10,6 +10,8 @@ import {
   type CalloutRecord,
   type CommentRecord,
   type ConfigInfo,
+  type GiftLogRecord,
+  type KeeperRecord,
   type PersonRecord,
   type PostRecord,
   type RoomRecord,
@@ -102,6 +104,37 @@ export interface ReportRecord {
 
 export type NewReport = Omit<ReportRecord, 'id' | 'at'>
 
+/** An application to get to know someone ("申请认识"). */
+export interface ApplicationRecord {
+  from: number
+  to: number
+  content: string
+  /** 0 waiting, 1 accepted, 2 refused */
+  status: 0 | 1 | 2
+  at: number
+}
+
+/** The gifts of one kind a person received, added up. */
+export interface ReceivedGift {
+  gift_id: number
+  num: number
+  /** the latest time one came */
+  at: number
+}
+
+/** One guardian of a person, their terms added up. */
+export interface Guardian {
+  fans_id: number
+  month: number
+  at: number
+}
+
+/** "YYYY-MM-DD" of the Monday (China time) of the week `ms` falls in. */
+export function weekOf(ms: number): string {
+  const day = new Date(ms + 8 * 3600 * 1000).getUTCDay()
+  return chinaTime(ms - ((day + 6) % 7) * 86400000).text.slice(0, 10)
+}
+
 /** Both orders of a pair name the same conversation. */
 function pairKey(a: number, b: number): string {
   return a < b ? `${a}-${b}` : `${b}-${a}`
@@ -134,8 +167,8 @@ function toggleIn(map: Map<number, Set<number>>, key: number, value: number): bo
 /**
  * Everything the stand-in server keeps in memory. Seeded on creation; `reset()` goes back to
  * the seed (people and their balances, follows, likes, hearts, rooms, call-outs, bottles, love
- * wall; new accounts, codes, uploads, push ids, messages, picks used and bought, and reports
- * gone), drops every sign-in and lifts every ban. Seeded times count back from the moment of
+ * wall, gifts, guardians and backpacks; new accounts, codes, uploads, push ids, messages, picks
+ * used and bought, reports, applications, wall pushes, visits and post pins gone), drops every sign-in and lifts every ban. Seeded times count back from the moment of
  * the reset.
  */
 export class ServerState {
@@ -200,6 +233,26 @@ export class ServerState {
   /** responses to love wall entries, oldest first */
   wallReplies: WallReplyRecord[] = []
   reports: ReportRecord[] = []
+  /** every gift given, oldest first */
+  giftLog: GiftLogRecord[] = []
+  /** every guardian term bought, oldest first */
+  keepers: KeeperRecord[] = []
+  /** person -> gift id -> pieces held in the backpack */
+  backpacks = new Map<number, Map<number, number>>()
+  /** "<from>><to>" -> the latest application to get to know */
+  applications = new Map<string, ApplicationRecord>()
+  /** "<pusher>><person>" -> the week (its Monday) the pusher last put the person on the weekly wall */
+  weekPushes = new Map<string, string>()
+  /** person -> visitor -> ms of the latest visit to their home page */
+  visits = new Map<number, Map<number, number>>()
+  /** pinned posts */
+  postPins = new Set<number>()
+  /** recommended posts */
+  postRecommends = new Set<number>()
+  /** post -> ms it was last brought up again; its place in the feed */
+  postRefreshedAt = new Map<number, number>()
+  /** people who manage posts (env `MANAGER_IDS`, ids separated by commas); not part of the seed */
+  readonly managers: ReadonlySet<number>
   private nextBottleId = 1
   private nextWallReplyId = 1
   private nextReportId = 1
@@ -224,6 +277,7 @@ export class ServerState {
     const ttl = Number(env.TOKEN_TTL)
     this.tokenTtl = Number.isFinite(ttl) && ttl > 0 ? ttl : DEFAULT_TOKEN_TTL
     this.smsCode = env.SMS_CODE || DEFAULT_SMS_CODE
+    this.managers = new Set((env.MANAGER_IDS ?? '').split(',').map(Number).filter((n) => Number.isSafeInteger(n) && n > 0))
     // Only the hash outlives the constructor. Seeded people never change it, so reset() keeps it.
     const seeded = hashPasswordSync(seedPassword || DEFAULT_SEED_PASSWORD)
     for (const person of seed.people) this.passwords.set(person.id, seeded)
@@ -271,6 +325,20 @@ export class ServerState {
     this.nextWallReplyId = Math.max(0, ...seed.wallReplies.map((r) => r.id)) + 1
     this.reports = []
     this.nextReportId = 1
+    this.giftLog = seed.giftLog.map(({ minutes_ago, ...g }) => ({ ...g, at: ago(minutes_ago) }))
+    this.keepers = seed.keepers.map(({ minutes_ago, ...k }) => ({ ...k, at: ago(minutes_ago) }))
+    this.backpacks = new Map()
+    for (const [person, giftId, count] of seed.backpacks) {
+      let bag = this.backpacks.get(person)
+      if (!bag) this.backpacks.set(person, (bag = new Map()))
+      bag.set(giftId, count)
+    }
+    this.applications = new Map()
+    this.weekPushes = new Map()
+    this.visits = new Map()
+    this.postPins = new Set()
+    this.postRecommends = new Set()
+    this.postRefreshedAt = new Map()
     this.rooms = new Map(seed.rooms.map((r) => [r.id, structuredClone(r) as RoomRecord]))
     this.roomApplications = new Set(seed.roomApplications)
     this.callouts = new Map(seed.callouts.map((c) => [c.user_id, { ...c }]))
@@ -399,6 +467,108 @@ export class ServerState {
     const stored: ReportRecord = { ...report, id: this.nextReportId++, at: this.now() }
     this.reports.push(stored)
     return stored
+  }
+
+  /** Records a gift given now; the receiver's charm counts its worth. */
+  giveGift(gift: Omit<GiftLogRecord, 'at'>): GiftLogRecord {
+    const stored: GiftLogRecord = { ...gift, at: this.now() }
+    this.giftLog.push(stored)
+    this.coinsReceived.set(gift.to, (this.coinsReceived.get(gift.to) ?? 0) + gift.money * gift.num)
+    return stored
+  }
+
+  /** The gifts a person received by kind, the kind that came last first. */
+  receivedGifts(id: number): ReceivedGift[] {
+    const byGift = new Map<number, ReceivedGift>()
+    for (const g of this.giftLog) {
+      if (g.to !== id) continue
+      const row = byGift.get(g.gift_id)
+      if (row) {
+        row.num += g.num
+        row.at = Math.max(row.at, g.at)
+      } else byGift.set(g.gift_id, { gift_id: g.gift_id, num: g.num, at: g.at })
+    }
+    return [...byGift.values()].sort((a, b) => b.at - a.at || a.gift_id - b.gift_id)
+  }
+
+  /** Pieces of gifts a person received in all. */
+  giftCount(id: number): number {
+    let n = 0
+    for (const g of this.giftLog) if (g.to === id) n += g.num
+    return n
+  }
+
+  /** The people who guard a person, the longest guardian first. */
+  guardians(id: number): Guardian[] {
+    const byFan = new Map<number, Guardian>()
+    for (const k of this.keepers) {
+      if (k.user_id !== id) continue
+      const row = byFan.get(k.fans_id)
+      if (row) {
+        row.month += k.month
+        row.at = Math.max(row.at, k.at)
+      } else byFan.set(k.fans_id, { fans_id: k.fans_id, month: k.month, at: k.at })
+    }
+    return [...byFan.values()].sort((a, b) => b.month - a.month || b.at - a.at || a.fans_id - b.fans_id)
+  }
+
+  addKeeper(fansId: number, userId: number, month: number): void {
+    this.keepers.push({ fans_id: fansId, user_id: userId, month, at: this.now() })
+  }
+
+  backpackOf(id: number): ReadonlyMap<number, number> {
+    return this.backpacks.get(id) ?? new Map()
+  }
+
+  /** Takes `num` pieces of a gift from a backpack; false, and nothing taken, when fewer are held. */
+  takeFromBackpack(id: number, giftId: number, num: number): boolean {
+    const bag = this.backpacks.get(id)
+    const held = bag?.get(giftId) ?? 0
+    if (!bag || !Number.isSafeInteger(num) || num < 1 || held < num) return false
+    if (held === num) bag.delete(giftId)
+    else bag.set(giftId, held - num)
+    return true
+  }
+
+  application(from: number, to: number): ApplicationRecord | undefined {
+    return this.applications.get(`${from}>${to}`)
+  }
+
+  apply(from: number, to: number, content: string): ApplicationRecord {
+    const stored: ApplicationRecord = { from, to, content, status: 0, at: this.now() }
+    this.applications.set(`${from}>${to}`, stored)
+    return stored
+  }
+
+  /** Whether anyone put the person on this week's wall. */
+  onWeekWall(id: number): boolean {
+    const week = weekOf(this.now())
+    for (const [key, pushed] of this.weekPushes) if (pushed === week && key.endsWith(`>${id}`)) return true
+    return false
+  }
+
+  /** Records a visit now; true when it is the visitor's first this week, which the week's count shows. */
+  recordVisit(person: number, visitor: number): boolean {
+    let seen = this.visits.get(person)
+    if (!seen) this.visits.set(person, (seen = new Map()))
+    const last = seen.get(visitor)
+    const now = this.now()
+    seen.set(visitor, now)
+    return last === undefined || weekOf(last) !== weekOf(now)
+  }
+
+  /** Removes a post with its comments and likes. */
+  deletePost(id: number): void {
+    this.posts.delete(id)
+    this.postLikes.delete(id)
+    for (const [cid, c] of this.comments) {
+      if (c.goods_id !== id) continue
+      this.comments.delete(cid)
+      this.commentLikes.delete(cid)
+    }
+    this.postPins.delete(id)
+    this.postRecommends.delete(id)
+    this.postRefreshedAt.delete(id)
   }
 
   followsCircle(person: number, circle: number): boolean {

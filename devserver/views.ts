@@ -2,11 +2,14 @@ import { createHash } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { TLSSocket } from 'node:tls'
 import {
+  giftById,
   HOME_SWITCHES,
   type BottleRecord,
+  type GiftRecord,
   type CalloutRecord,
   type HomeSwitches,
   type PersonRecord,
+  type PostRecord,
   type RoomRecord,
   type SchoolRecord,
   type WallEntryRecord,
@@ -156,12 +159,6 @@ export function originOf(req: IncomingMessage): string {
   return `${scheme}://${address.includes(':') ? `[${address}]` : address}:${req.socket.localPort}`
 }
 
-/** "赵婷" -> "赵*": how a verified name is shown to anyone but its owner. */
-export function maskName(name: string): string {
-  const chars = Array.from(name)
-  return chars.length === 0 ? '' : chars[0] + '*'.repeat(chars.length - 1)
-}
-
 /** What a guardian ("守护") costs in coins, by months. */
 export const KEEP_PRICE = { '1': 300, '3': 800, '12': 3000 } as const
 
@@ -207,12 +204,13 @@ export interface UserProfile extends Omit<UserSummary, 'mobile'>, HomeSwitches {
   is_reglove: number
   jiage: number
   money_lv: number
-  weekpush: null
+  /** the person's id while someone has put them on this week's wall, else null */
+  weekpush: number | null
   keep_price: Record<string, number>
   keepCount: number
-  keeper: unknown[]
+  keeper: KeeperView[]
   giftCount: number
-  giftlog: unknown[]
+  giftlog: GiftLogView[]
   share_url: string
   share_title: string
   share_sub: string
@@ -239,7 +237,27 @@ function heartState(state: ServerState, viewerId: number | null, personId: numbe
   return state.hasHeart(personId, viewerId) ? 1 : 0
 }
 
-/** A person's full profile as `viewerId` sees it: number and real name only for the owner. */
+/** Guardians and kinds of gifts the home page shows before "more". */
+const PROFILE_KEEPERS = 5
+const PROFILE_GIFTS = 8
+
+export interface KeeperView {
+  fans_id: number
+  avatar: string
+  nickname: string
+  month: number
+}
+
+export interface GiftLogView {
+  image: string
+  title: string
+  gift_num: number
+}
+
+/**
+ * A person's full profile as `viewerId` sees it: number and real name only for the owner;
+ * anyone else learns only whether the identity was verified.
+ */
 export function userProfile(state: ServerState, person: PersonRecord, view: ProfileView): UserProfile {
   const { viewerId, origin } = view
   const own = viewerId === person.id
@@ -248,6 +266,7 @@ export function userProfile(state: ServerState, person: PersonRecord, view: Prof
   const known = person.lat !== 0 || person.lng !== 0
   const shoname = state.config.shoname
   const switches = Object.fromEntries(HOME_SWITCHES.map((k) => [k, person[k]])) as HomeSwitches
+  const guardians = state.guardians(person.id)
   return {
     ...summary,
     ...(own ? { mobile } : {}),
@@ -271,7 +290,7 @@ export function userProfile(state: ServerState, person: PersonRecord, view: Prof
     tags: [...person.tags],
     juli: view.from && known ? Math.round(distanceKm(view.from, person) * 10) / 10 : '',
     is_renzheng: hasMedal(person, '实名认证'),
-    sfz_name: own ? person.sfz_name : maskName(person.sfz_name),
+    sfz_name: own ? person.sfz_name : person.sfz_name === '' ? '' : '已认证',
     is_school: hasMedal(person, '学历认证'),
     is_work: hasMedal(person, '工作认证'),
     dec: person.dec,
@@ -288,16 +307,21 @@ export function userProfile(state: ServerState, person: PersonRecord, view: Prof
     // what the heart button can still spend: the viewer's own hearts
     loveheart_num: viewerId === null ? 0 : state.heartsHeldBy(viewerId),
     heatmoney: state.config.heatmoney,
-    // no relationship requests are kept yet
-    is_reglove: -1,
+    is_reglove: viewerId === null ? -1 : (state.application(viewerId, person.id)?.status ?? -1),
     jiage: person.jiage,
     money_lv: person.money_lv,
-    weekpush: null,
+    weekpush: state.onWeekWall(person.id) ? person.id : null,
     keep_price: { ...KEEP_PRICE },
-    keepCount: 0,
-    keeper: [],
-    giftCount: 0,
-    giftlog: [],
+    keepCount: guardians.length,
+    keeper: guardians.slice(0, PROFILE_KEEPERS).flatMap((g) => {
+      const fan = state.people.get(g.fans_id)
+      return fan ? [{ fans_id: fan.id, avatar: fan.avatar, nickname: fan.nickname, month: g.month }] : []
+    }),
+    giftCount: state.giftCount(person.id),
+    giftlog: state.receivedGifts(person.id).slice(0, PROFILE_GIFTS).flatMap((r) => {
+      const g = giftById(r.gift_id)
+      return g ? [{ image: g.image, title: g.title, gift_num: r.num }] : []
+    }),
     share_url: `${origin}/circlePages/blogger_other?id=${person.id}`,
     share_title: person.nickname ? `${person.nickname}的个人主页` : shoname,
     share_sub: person.dec || `来${shoname}认识TA`,
@@ -543,4 +567,117 @@ export interface WallReplyView {
 
 export function wallReply(reply: WallReplyRecord, author: PersonRecord): WallReplyView {
   return { id: reply.id, username: author.nickname, dec: reply.dec, create_time: chinaTime(reply.at).text }
+}
+
+/** A gift as the gift sheet lists it; backpack rows carry `type` 666 and the pieces held. */
+export interface GiftView {
+  id: number
+  title: string
+  money: number
+  image: string
+  svga: string
+  type: number
+  num: number
+}
+
+/**
+ * A gift as the gift sheet shows it. The sheet takes a picture value as a file
+ * name under /uploads/ (or a packaged "static/" name, or a full address), so an
+ * uploaded file goes out without its "/uploads/" prefix.
+ */
+export function giftView(gift: GiftRecord, held?: number): GiftView {
+  const image = gift.image.startsWith('/uploads/') ? gift.image.slice('/uploads/'.length) : gift.image
+  return { id: gift.id, title: gift.title, money: gift.money, image, svga: gift.svga, type: held === undefined ? 0 : 666, num: held ?? 0 }
+}
+
+/** The person a gift or guardian list belongs to, as its header shows them. */
+export function ownerView(person: PersonRecord) {
+  return { id: person.id, avatar: person.avatar, nickname: person.nickname, vip: person.vip, lv: person.lv, vip_lv: person.vip_lv, new_city: person.new_city }
+}
+
+/** A post as every post list shows it. */
+export interface FeedPostView {
+  id: number
+  user_id: number
+  userAvatar: string
+  bg: string
+  userName: string
+  vip: number
+  sex: number
+  lv: number
+  shengri: string
+  new_city: string
+  xueli: string
+  zhiwei: string
+  /** 1 the viewer manages posts */
+  manage: number
+  /** 1 the viewer wrote it */
+  ziji: number
+  price_is: number
+  is_ding: number
+  content: string
+  voc: string
+  vocscend: number
+  vod_img: string
+  vod: string
+  mainImage: string[]
+  label: { id: number; title: string }[]
+  lat: number
+  lng: number
+  address: string
+  commentCount: number
+  likeCount: number
+  is_like: number
+  date: string
+  city: string
+  viewUser: { latestUserAvatar: { src: string }[] }
+}
+
+/** Likers whose avatars a card shows. */
+const CARD_LIKERS = 3
+
+export function feedPost(state: ServerState, post: PostRecord, author: PersonRecord, viewerId: number | null): FeedPostView {
+  const { age } = shengriOf(author.birthday, state.now())
+  let comments = 0
+  for (const c of state.comments.values()) if (c.goods_id === post.id) comments++
+  const likers = [...(state.postLikes.get(post.id) ?? [])].slice(-CARD_LIKERS).reverse()
+  return {
+    id: post.id,
+    user_id: author.id,
+    userAvatar: author.avatar,
+    bg: '',
+    userName: author.nickname,
+    vip: author.vip,
+    sex: author.sex,
+    lv: author.lv,
+    shengri: author.birthday === '' ? '' : `${age}岁`,
+    new_city: cityName(author.new_city),
+    xueli: author.xueli,
+    zhiwei: author.zhiwei,
+    manage: viewerId !== null && state.managers.has(viewerId) ? 1 : 0,
+    ziji: viewerId === author.id ? 1 : 0,
+    price_is: 0,
+    is_ding: state.postPins.has(post.id) ? 1 : 0,
+    content: post.content,
+    voc: '',
+    vocscend: 0,
+    vod_img: '',
+    vod: '',
+    mainImage: [...post.images],
+    label: [],
+    lat: 0,
+    lng: 0,
+    address: '',
+    commentCount: comments,
+    likeCount: state.postLikeCount(post.id),
+    is_like: viewerId !== null && state.likesPost(viewerId, post.id) ? 1 : 0,
+    date: post.date,
+    city: cityName(author.new_city) || '未知',
+    viewUser: {
+      latestUserAvatar: likers.flatMap((id) => {
+        const avatar = state.people.get(id)?.avatar ?? ''
+        return avatar === '' ? [] : [{ src: avatar }]
+      }),
+    },
+  }
 }

@@ -184,6 +184,19 @@ export const indexRoutes: ApiRoute[] = [
     },
   },
   {
+    // A visit to someone's home page. A guest or the owner leaves none; each visitor counts once
+    // a week in the owner's `looknum`.
+    path: '/api/index/getlookuser',
+    auth: 'optional',
+    handle: (ctx) => {
+      const id = idField(ctx.fields, 'user_id')
+      const person = id === null ? undefined : ctx.state.people.get(id)
+      if (!person) return fail(0, '用户不存在')
+      if (ctx.userId !== null && ctx.userId !== person.id && ctx.state.recordVisit(person.id, ctx.userId)) person.looknum++
+      return ok(null)
+    },
+  },
+  {
     path: '/api/index/GetUser',
     auth: 'optional',
     handle: (ctx) => {

@@ -1,6 +1,7 @@
 import { fail, idField, isBlank, ok, textField, type ApiContext, type ApiRoute, type Envelope, type Fields, type SignedInContext } from '../http'
 import { EDUCATIONS, INCOMES, MARITAL, type PersonRecord, type WallEntryRecord } from '../seed'
 import type { ServerState } from '../state'
+import { weekOf } from '../state'
 import { gridUser, isListed, shengriOf, userCard, wallEntry, wallReply } from '../views'
 import { badPage, pageObject, pageOf, wholeIn } from './lists'
 
@@ -150,7 +151,42 @@ function wallEntryOf(ctx: ApiContext): { entry: WallEntryRecord; author: PersonR
   return entry && author && isListed(ctx.state, author) ? { entry, author } : null
 }
 
-// The /api/love/ family: the super search, hearts and the love wall.
+const APPLICATION_MAX = 100
+
+/** An application to get to know someone, at the price their profile shows (`jiage`). */
+function applyToKnow(ctx: SignedInContext): Envelope {
+  const { state, fields } = ctx
+  const me = ctx.userId
+  const target = idField(fields, 'user_id')
+  const person = target === null ? undefined : state.people.get(target)
+  if (!person || !isListed(state, person)) return fail(0, '用户不存在')
+  if (person.id === me) return fail(0, '不能申请认识自己')
+  const content = textField(fields, 'content').trim()
+  if (content === '') return fail(0, '请输入申请理由')
+  if (Array.from(content).length > APPLICATION_MAX) return fail(0, `申请理由不能超过${APPLICATION_MAX}字`)
+  // A refused application may be sent again; a waiting or accepted one may not.
+  const earlier = state.application(me, person.id)
+  if (earlier?.status === 0) return fail(0, '你已经申请过了，请等待对方同意')
+  if (earlier?.status === 1) return fail(0, '对方已同意你的申请')
+  if (!state.spendCoins(me, person.jiage)) return fail(0, '余额不足')
+  state.apply(me, person.id, content)
+  return ok(null, '申请成功，请等待对方同意')
+}
+
+/** Puts a person on this week's wall; each viewer may push each person once a week. */
+function pushWeek(ctx: SignedInContext): Envelope {
+  const { state } = ctx
+  const target = idField(ctx.fields, 'user_id')
+  const person = target === null ? undefined : state.people.get(target)
+  if (!person || !isListed(state, person)) return fail(0, '用户不存在')
+  const key = `${ctx.userId}>${person.id}`
+  const week = weekOf(state.now())
+  if (state.weekPushes.get(key) === week) return fail(0, '本周已经推荐过TA了')
+  state.weekPushes.set(key, week)
+  return ok({ weekpush: person.id }, '推荐成功')
+}
+
+// The /api/love/ family: the super search, hearts, applications, the weekly wall and the love wall.
 export const loveRoutes: ApiRoute[] = [
   {
     path: '/api/love/soulist',
@@ -161,6 +197,16 @@ export const loveRoutes: ApiRoute[] = [
     path: '/api/love/loveheart',
     auth: 'required',
     handle: sendHeart,
+  },
+  {
+    path: '/api/love/buyreglove',
+    auth: 'required',
+    handle: applyToKnow,
+  },
+  {
+    path: '/api/love/pushweek',
+    auth: 'required',
+    handle: pushWeek,
   },
   {
     path: '/api/love/my_heatlove',

@@ -27,7 +27,8 @@ function avatarPath(ctx: ApiContext & { userId: number }, value: unknown): strin
   if (typeof value === 'string') {
     const origin = originOf(ctx.req)
     const path = value.trim().startsWith(origin + '/') ? value.trim().slice(origin.length) : value.trim()
-    if (path.startsWith('/uploads/seed/')) return seedPicture(path.slice('/uploads/seed/'.length), seedPeopleById) === null ? null : path
+    // a seeded picture, not a gift's animation
+    if (path.startsWith('/uploads/seed/')) return path.endsWith('.svg') && seedPicture(path.slice('/uploads/seed/'.length), seedPeopleById) !== null ? path : null
   }
   return ownPicturePath(ctx, value)
 }
@@ -114,6 +115,39 @@ const SETTERS: Record<string, { label: string; set: Setter }> = {
 }
 
 const REPORT_MAX = 200
+
+/**
+ * What `/api/user/edieGoods` does by `type`: 1 delete, 2 recommend, 3 pin, 4 refresh. The author
+ * may delete and refresh; a manager may do all four to any post. The request's `ziji` is not
+ * believed: the token says who asks.
+ */
+function editPost(ctx: ApiContext & { userId: number }) {
+  const { state, fields } = ctx
+  const type = wholeIn(fields.type, 1, 4)
+  if (type === null) return fail(0, '操作类型不正确')
+  const id = idField(fields, 'id')
+  const post = id === null ? undefined : state.posts.get(id)
+  if (!post) return fail(0, '动态不存在')
+  const manager = state.managers.has(ctx.userId)
+  const author = post.user_id === ctx.userId
+  if (!manager && !(author && (type === 1 || type === 4))) return fail(0, '无权操作')
+  if (type === 1) {
+    state.deletePost(post.id)
+    return ok(null, '删除成功')
+  }
+  if (type === 2) {
+    if (state.postRecommends.delete(post.id)) return ok(null, '已取消推荐')
+    state.postRecommends.add(post.id)
+    return ok(null, '推荐成功')
+  }
+  if (type === 3) {
+    if (state.postPins.delete(post.id)) return ok(null, '已取消置顶')
+    state.postPins.add(post.id)
+    return ok(null, '置顶成功')
+  }
+  state.postRefreshedAt.set(post.id, state.now())
+  return ok(null, '刷新成功')
+}
 
 // The /api/user/ family: a person's profile, and what a signed-in person does to other people.
 export const userRoutes: ApiRoute[] = [
@@ -208,6 +242,11 @@ export const userRoutes: ApiRoute[] = [
       if (id === null || !schools.some((s) => s.id === id)) return fail(0, '圈子不存在')
       return ctx.state.toggleCircleFollow(ctx.userId, id) ? ok({ is_follow: 1 }, '关注成功') : ok({ is_follow: 0 }, '取消成功')
     },
+  },
+  {
+    path: '/api/user/edieGoods',
+    auth: 'required',
+    handle: editPost,
   },
   {
     // `type` 1 a person, 0 a post or a circle.

@@ -1,6 +1,7 @@
 import { makeActivity } from './activity'
 import { makeBottles } from './bottles'
 import { makeCallouts } from './callouts'
+import { makeGifts } from './gifts'
 import { makeHearts } from './hearts'
 import { makeLoveWall } from './lovewall'
 import { seedPeople, type PersonRecord } from './people'
@@ -21,6 +22,7 @@ export { FREE_PICKS_A_DAY, PICK_PRICE, THROW_PRICE } from './bottles'
 export type { WallEntryRecord, WallReplyRecord } from './lovewall'
 export type { CoinTotals } from './hearts'
 export { schools, type SchoolRecord } from './schools'
+export { BACKPACK_TAB, BACKPACK_TYPE, GIFT_TABS, giftById, gifts, type GiftLogRecord, type GiftRecord, type KeeperRecord } from './gifts'
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object') {
@@ -34,6 +36,7 @@ const rooms = makeRooms(seedPeople)
 const hearts = makeHearts(seedPeople)
 const bottles = makeBottles(seedPeople)
 const loveWall = makeLoveWall(seedPeople)
+const gifts = makeGifts(seedPeople)
 
 /**
  * The seeded world, the same on every start. The server state works on a copy; tests read
@@ -53,6 +56,10 @@ export const seed = deepFreeze({
   bottlePicks: bottles.picks,
   wallEntries: loveWall.entries,
   wallReplies: loveWall.replies,
+  /** gifts given, guardian terms and what backpacks hold */
+  giftLog: gifts.giftLog,
+  keepers: gifts.keepers,
+  backpacks: gifts.backpacks,
 })
 
 export const seedPeopleById: ReadonlyMap<number, PersonRecord> = new Map(seed.people.map((p) => [p.id, p]))

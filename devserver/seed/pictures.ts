@@ -4,6 +4,7 @@ import type { PersonRecord } from './people'
 import { FIRST_ROOM_ID, ROOM_COUNT } from './rooms'
 import { hasDrawnPicture } from './bottles'
 import { schools, type SchoolRecord } from './schools'
+import { giftById, giftSvg, giftSvga } from './gifts'
 
 // Seeded pictures are drawn here as SVG, so the stand-in server ships no image files.
 
@@ -205,10 +206,16 @@ function byId<T extends { id: number }>(items: readonly T[], id: string): T | un
 
 /**
  * The picture behind "/uploads/seed/<name>", or null when the name is not one of the seed's.
- * `people` is the set of records whose pictures exist.
+ * `people` is the set of records whose pictures exist. An animated gift's file comes as bytes.
  */
-export function seedPicture(name: string, people: ReadonlyMap<number, PersonRecord>): string | null {
-  let m = /^avatar-(\d+)\.svg$/.exec(name)
+export function seedPicture(name: string, people: ReadonlyMap<number, PersonRecord>): string | Buffer | null {
+  let m = /^gift-(\d{1,6})\.(svg|svga)$/.exec(name)
+  if (m) {
+    const found = giftById(Number(m[1]))
+    if (!found) return null
+    return m[2] === 'svg' ? giftSvg(found) : giftSvga(found)
+  }
+  m = /^avatar-(\d+)\.svg$/.exec(name)
   if (m) {
     const person = people.get(Number(m[1]))
     return person ? avatarSvg(person) : null
