@@ -112,6 +112,65 @@ const avatarSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="1
   <path d="M18 120 C18 93 37 76 60 76 C83 76 102 93 102 120 Z" fill="#c9c9d1"/>
 </svg>`
 
+// Status badges sit next to a line of text at 16-20px, so each is one bold glyph on a coloured disc.
+const badgeSvg = (fill, body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64" stroke-linecap="round" stroke-linejoin="round"><circle cx="32" cy="32" r="30" fill="${fill}"/>${body}</svg>`
+
+// The logo's heart, centred on the origin and 92 units wide; scale it down with a transform.
+const HEART =
+  'M0 43.5 C-34 20.5 -46 2.5 -46 -16.5 C-46 -32.5 -34 -43.5 -19.5 -43.5 C-10.5 -43.5 -4 -38.5 0 -31 C4 -38.5 10.5 -43.5 19.5 -43.5 C34 -43.5 46 -32.5 46 -16.5 C46 2.5 34 20.5 0 43.5 Z'
+
+const SUN_RAYS = Array.from({ length: 8 }, (_, i) => {
+  const a = (i * Math.PI) / 4
+  const p = (r) => `${(32 + r * Math.cos(a)).toFixed(2)} ${(32 + r * Math.sin(a)).toFixed(2)}`
+  return `M${p(15)} L${p(21)}`
+}).join(' ')
+
+const statusBadges = {
+  // open for business
+  'images/zt1.png': badgeSvg(
+    '#ffa62b',
+    `<circle cx="32" cy="32" r="9.5" fill="#fff"/><path d="${SUN_RAYS}" stroke="#fff" stroke-width="4.2"/>`,
+  ),
+  // busy working
+  'images/zt2.png': badgeSvg(
+    '#4a8fe7',
+    `<rect x="18" y="17" width="28" height="20" rx="3" fill="#fff"/><rect x="22" y="21" width="20" height="12" rx="1" fill="#4a8fe7" fill-opacity="0.35"/><path d="M13.5 43 H50.5 L47.5 47 H16.5 Z" fill="#fff" stroke="#fff" stroke-width="2.5"/>`,
+  ),
+  // talking to someone, please don't apply: a raised hand
+  'images/zt3.png': badgeSvg(
+    '#ff6b57',
+    `<g stroke="#fff" stroke-width="5.4"><path d="M24.5 33 V22"/><path d="M30 31 V17.5"/><path d="M35.5 31 V18.5"/><path d="M41 33 V22.5"/><path d="M22.5 40 L17.5 33.5"/></g><path d="M21.8 30 H43.7 V38 a10 10 0 0 1 -10 10 H30 a8.2 8.2 0 0 1 -8.2 -8.2 Z" fill="#fff"/>`,
+  ),
+  // going with the flow
+  'images/zt4.png': badgeSvg(
+    '#9b7be8',
+    `<g fill="#fff" stroke="#9b7be8" stroke-width="1.6"><path d="M32 44.5 C22 45 14.5 38.5 13 29 C21 29.5 28.5 35 32 44.5 Z"/><path d="M32 44.5 C42 45 49.5 38.5 51 29 C43 29.5 35.5 35 32 44.5 Z"/><path d="M32 15.5 C39 22 40.5 35 32 44.5 C23.5 35 25 22 32 15.5 Z"/></g><path d="M20 49 H44" stroke="#fff" stroke-width="3.2"/>`,
+  ),
+  // worn out, offline
+  'images/zt5.png': badgeSvg(
+    '#5865d6',
+    `<mask id="cut"><rect width="64" height="64" fill="#fff"/><circle cx="39.5" cy="26" r="12.5" fill="#000"/></mask><circle cx="29.5" cy="34" r="15.5" fill="#fff" mask="url(#cut)"/><path d="M40 14.5 H48 L40 23.5 H48" fill="none" stroke="#fff" stroke-width="3.2"/>`,
+  ),
+  // just watching the drama: a watermelon slice
+  'images/zt6.png': badgeSvg(
+    '#57bf6a',
+    `<path d="M11.5 24 H52.5 A20.5 20.5 0 0 1 11.5 24 Z" fill="#fff"/><path d="M15.5 24 H48.5 A16.5 16.5 0 0 1 15.5 24 Z" fill="#ff5a62"/><g fill="#3b2b2b"><ellipse cx="25" cy="30" rx="1.6" ry="2.3"/><ellipse cx="32" cy="34" rx="1.6" ry="2.3"/><ellipse cx="39" cy="30" rx="1.6" ry="2.3"/></g>`,
+  ),
+  // dating only
+  'images/zt7.png': badgeSvg(PINK, `<path d="${HEART}" fill="#fff" transform="translate(32 33.5) scale(0.37)"/>`),
+  // friends only: two speech bubbles
+  'images/zt8.png': badgeSvg(
+    '#22b3c2',
+    `<path d="M31 14.5 H45 a6 6 0 0 1 6 6 V27 a6 6 0 0 1 -6 6 H44.5 V37 L40 33 H31 a6 6 0 0 1 -6 -6 V20.5 a6 6 0 0 1 6 -6 Z" fill="#fff" fill-opacity="0.6"/><path d="M19 24.5 H34 a6 6 0 0 1 6 6 V38 a6 6 0 0 1 -6 6 H25 L19.5 49 V44 H19 a6 6 0 0 1 -6 -6 V30.5 a6 6 0 0 1 6 -6 Z" fill="#fff" stroke="#22b3c2" stroke-width="2.5"/>${[20.5, 26.5, 32.5].map((x) => `<circle cx="${x}" cy="34.3" r="2" fill="#22b3c2"/>`).join('')}`,
+  ),
+  // taken: two hearts, the front one outlined in the badge colour so they read as a pair
+  'images/yituo.png': badgeSvg(
+    PINK,
+    `<path d="${HEART}" fill="#ffd3df" transform="translate(39.5 29) rotate(14) scale(0.25)"/><path d="${HEART}" fill="#fff" stroke="${PINK}" stroke-width="12" paint-order="stroke" transform="translate(25 35.5) rotate(-12) scale(0.25)"/>`,
+  ),
+}
+
 const pictures = {
   ...tabs,
   'logo.png': logoSvg,
@@ -119,6 +178,7 @@ const pictures = {
   'gift.png': giftSvg,
   'images/coin.png': coinSvg,
   'images/default-avatar.png': avatarSvg,
+  ...statusBadges,
 }
 
 // --- PNG writing ---------------------------------------------------------------
