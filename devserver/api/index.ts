@@ -3,7 +3,7 @@ import { appEdition, banners, chatBackgrounds, INSTALLED_EDITION, popups, roomCa
 import type { ServerState } from '../state'
 import { isListed, kmFrom, mapMarker, originOf, userCard, userSummary, voiceRoom } from '../views'
 import { articles, notices } from '../seed/articles'
-import { badPage, pageOf, pageObject, positionOf, slicePage, wholeIn } from './lists'
+import { askedPerson, badPage, pageOf, pageObject, positionOf, slicePage, wholeIn } from './lists'
 
 const CLOSED_NOTICE = '系统维护中，请稍后再来'
 const ALL_ROOMS = '全部'
@@ -200,15 +200,9 @@ export const indexRoutes: ApiRoute[] = [
     path: '/api/index/GetUser',
     auth: 'optional',
     handle: (ctx) => {
-      let id: number | null
-      if (isBlank(ctx.fields, 'user_id')) {
-        if (ctx.userId === null) return fail(401, '登录已过期')
-        id = ctx.userId
-      } else {
-        id = idField(ctx.fields, 'user_id')
-      }
-      const person = id === null ? undefined : ctx.state.people.get(id)
-      if (!person) return fail(0, '用户不存在')
+      const asked = askedPerson(ctx)
+      if ('reply' in asked) return asked.reply
+      const { person } = asked
       return ok({ userinfo: userSummary(ctx.state, person, ctx.userId) })
     },
   },

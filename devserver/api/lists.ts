@@ -1,4 +1,5 @@
-import { fail, type Envelope, type Fields } from '../http'
+import { fail, idField, isBlank, type ApiContext, type Envelope, type Fields } from '../http'
+import type { PersonRecord } from '../seed'
 
 // What the list operations share: the page asked for, the page object, a position.
 
@@ -57,4 +58,20 @@ export function positionOf(fields: Fields, latName = 'lat', lngName = 'lng'): { 
 export function wholeIn(value: unknown, min: number, max: number): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,6}\s*$/.test(value) ? Number(value) : NaN
   return Number.isInteger(n) && n >= min && n <= max ? n : null
+}
+
+/**
+ * The person an operation asks about: `user_id`, or the signed-in person when
+ * it is missing. A failure reply when there is no such person (401 without a sign-in).
+ */
+export function askedPerson(ctx: ApiContext): { person: PersonRecord } | { reply: Envelope } {
+  let id: number | null
+  if (isBlank(ctx.fields, 'user_id')) {
+    if (ctx.userId === null) return { reply: fail(401, '登录已过期') }
+    id = ctx.userId
+  } else {
+    id = idField(ctx.fields, 'user_id')
+  }
+  const person = id === null ? undefined : ctx.state.people.get(id)
+  return person ? { person } : { reply: fail(0, '用户不存在') }
 }

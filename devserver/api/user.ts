@@ -1,8 +1,8 @@
-import { fail, idField, isBlank, ok, textField, type ApiContext, type ApiRoute } from '../http'
+import { fail, idField, ok, textField, type ApiContext, type ApiRoute } from '../http'
 import { EDUCATIONS, MARITAL, schools, seedPeopleById, seedPicture, type PersonRecord } from '../seed'
 import type { ServerState } from '../state'
 import { chinaTime, originOf, parseDay, userProfile } from '../views'
-import { positionOf } from './lists'
+import { askedPerson, positionOf } from './lists'
 import { ownPicturePath } from './upload'
 
 /** Trimmed text of 1..`max` characters, or null. */
@@ -166,15 +166,9 @@ export const userRoutes: ApiRoute[] = [
     path: '/api/user/GetUserinfo',
     auth: 'optional',
     handle: (ctx) => {
-      let id: number | null
-      if (isBlank(ctx.fields, 'user_id')) {
-        if (ctx.userId === null) return fail(401, '登录已过期')
-        id = ctx.userId
-      } else {
-        id = idField(ctx.fields, 'user_id')
-      }
-      const person = id === null ? undefined : ctx.state.people.get(id)
-      if (!person) return fail(0, '用户不存在')
+      const asked = askedPerson(ctx)
+      if ('reply' in asked) return asked.reply
+      const { person } = asked
       return ok(userProfile(ctx.state, person, { viewerId: ctx.userId, from: positionOf(ctx.fields), origin: originOf(ctx.req), now: ctx.state.now() }))
     },
   },
