@@ -1,6 +1,6 @@
 import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
 import type { GridUser } from '@/components/user-list/userList'
-import { $request, takeReply, usePageLogin } from '@/tools/mixin'
+import { $request, usePageLogin } from '@/tools/mixin'
 
 export const HUHUAN_LIST = '/api/four/huhuan_list'
 
@@ -12,11 +12,7 @@ export function useHuhuan() {
 
   async function upCallback(page: ListPage): Promise<void> {
     const res = await $request<{ data?: GridUser[] }>({ url: HUHUAN_LIST, method: 'post', data: { page: page.num }, loading: 1 })
-    if (page.stale()) return
-    const r = takeReply(res)
-    if (!r.ok) return list.endErr()
-    const rows = r.data?.data
-    list.applyPage(page, Array.isArray(rows) ? rows : [])
+    list.takePage(page, res, (data) => data?.data)
   }
 
   function downCallback() {

@@ -69,11 +69,7 @@ export function useVoiceRooms(opts: VoiceRoomsOptions = {}) {
   async function upCallback(page: ListPage): Promise<void> {
     const data = { ...(opts.filters?.() ?? {}), page: page.num }
     const res = await $request<{ data?: VoiceRoom[] }>({ url: ROOM_LIST, method: 'post', data, loading: 1 })
-    if (page.stale()) return
-    const r = takeReply(res)
-    if (!r.ok) return list.endErr()
-    const rows = r.data?.data
-    list.applyPage(page, Array.isArray(rows) ? rows : [])
+    list.takePage(page, res, (data) => data?.data)
   }
 
   function downCallback() {

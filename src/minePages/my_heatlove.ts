@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
 import type { GridUser } from '@/components/user-list/userList'
-import { $request, takeReply, usePageLogin } from '@/tools/mixin'
+import { $request, usePageLogin } from '@/tools/mixin'
 
 export const HEART_LIST = '/api/love/my_heatlove'
 
@@ -23,11 +23,7 @@ export function useHeartThrobs() {
       data: { type: current.value, page: page.num },
       loading: 1,
     })
-    if (page.stale()) return
-    const r = takeReply(res)
-    if (!r.ok) return list.endErr()
-    const rows = r.data?.data
-    list.applyPage(page, Array.isArray(rows) ? rows : [])
+    list.takePage(page, res, (data) => data?.data)
   }
 
   function downCallback(): void {

@@ -3,7 +3,7 @@ import { usePagedList, type ListPage, type PagedList } from '@/components/page-l
 import type { FeedPost } from '@/components/quan-list/quanList'
 import { onLoad, type Query } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
-import { $request, takeReply, usePageLogin } from '@/tools/mixin'
+import { $request, usePageLogin } from '@/tools/mixin'
 
 export const USER_POSTS = '/api/circle/posts'
 
@@ -37,11 +37,7 @@ export function useUserPosts() {
       return list.applyPage(page, [])
     }
     const res = await $request<{ data?: FeedPost[] }>({ url: USER_POSTS, method: 'get', data: { to_id: toId.value, page: page.num }, loading: 1 })
-    if (page.stale()) return
-    const r = takeReply(res)
-    if (!r.ok) return list.endErr()
-    const rows = r.data?.data
-    list.applyPage(page, Array.isArray(rows) ? rows : [])
+    list.takePage(page, res, (data) => data?.data)
   }
 
   function downCallback(): void {

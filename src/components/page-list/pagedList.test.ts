@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { envelope, installTestPlatform } from '@/platform/testing'
 import { usePagedList, type ListPage } from './pagedList'
 
 function harness(size = 3) {
@@ -74,5 +75,30 @@ describe('paging rule', () => {
     list.loadMore()
     list.start()
     expect(asked).toHaveLength(1)
+  })
+})
+
+describe('takePage', () => {
+  it.each([
+    ['rows', envelope(200, { data: [1, 2] }), [1, 2], []],
+    ['a refusal', envelope(0, null, '没有权限'), [], ['没有权限']],
+    ['no reply', { errMsg: 'request:fail' }, [], ['网络请求失败，请稍后重试']],
+  ])('%s', (_n, res, rows, toasts) => {
+    const t = installTestPlatform()
+    const { list, last } = harness()
+    list.start()
+    list.takePage(last(), res as never, (d: { data?: number[] }) => d?.data)
+    expect(list.rows.value).toEqual(rows)
+    expect(t.ui.toastTitles()).toEqual(toasts)
+  })
+
+  it('drops a reply that came after a reset', () => {
+    installTestPlatform()
+    const { list, last } = harness()
+    list.start()
+    const old = last()
+    list.resetUpScroll()
+    expect(list.takePage(old, envelope(200, { data: [1] }), (d: { data?: number[] }) => d?.data)).toBe(false)
+    expect(list.rows.value).toEqual([])
   })
 })

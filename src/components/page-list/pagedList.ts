@@ -1,4 +1,6 @@
 import { reactive, ref, type Ref } from 'vue'
+import type { RequestResult } from '@/tools/request'
+import { takeReply } from '@/tools/mixin'
 
 /** Rows per page; the server's lists answer this many. */
 export const PAGE_SIZE = 10
@@ -29,6 +31,11 @@ export interface PagedList<T> {
   loadMore(): void
   /** Page 1 replaces the rows, a later page appends; more may follow when a full page came. */
   applyPage(page: ListPage, rows: T[]): void
+  /**
+   * Reads a page's reply by the convention and applies its rows: a stale reply
+   * is dropped, a failure toasts and is asked again later. True when rows came.
+   */
+  takePage<R>(page: ListPage, res: RequestResult<R>, rowsOf: (data: R) => unknown): boolean
   /** Tells the list how many rows came and whether more may follow. */
   endSuccess(count: number, hasNext: boolean): void
   /** A failed load: the rows stay; the next scroll or pull asks again. */
@@ -82,6 +89,17 @@ export function usePagedList<T>(opts: PagedListOptions): PagedList<T> {
       if (page.stale()) return
       rows.value = page.num === 1 ? [...pageRows] : [...rows.value, ...pageRows]
       list.endSuccess(pageRows.length, pageRows.length >= page.size)
+    },
+    takePage(page, res, rowsOf) {
+      if (page.stale()) return false
+      const r = takeReply(res)
+      if (!r.ok) {
+        list.endErr()
+        return false
+      }
+      const pageRows = rowsOf(r.data)
+      list.applyPage(page, Array.isArray(pageRows) ? (pageRows as T[]) : [])
+      return true
     },
     endSuccess(_count, hasNext) {
       inFlight = false

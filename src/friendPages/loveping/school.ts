@@ -3,7 +3,7 @@ import { usePagedList, type ListPage, type PagedList } from '@/components/page-l
 import { $emit } from '@/platform/events'
 import { onLoad, pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
-import { $request, classifyReply, msg, navigateToFn, takeReply, usePageLogin } from '@/tools/mixin'
+import { $request, classifyReply, msg, navigateToFn, usePageLogin } from '@/tools/mixin'
 
 export const MY_SCHOOL = '/api/school/myschool'
 export const SCHOOL_LIST = '/api/school/Schoollist'
@@ -63,11 +63,7 @@ export function useSchool() {
       data.longitude = pos.longitude
     }
     const res = await $request<{ data?: SchoolRow[] }>({ url: SCHOOL_LIST, method: 'post', data, loading: 1 })
-    if (page.stale()) return
-    const r = takeReply(res)
-    if (!r.ok) return list.endErr()
-    const rows = r.data?.data
-    list.applyPage(page, Array.isArray(rows) ? rows : [])
+    list.takePage(page, res, (data) => data?.data)
   }
 
   function downCallback() {

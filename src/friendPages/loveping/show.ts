@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
 import { onLoad } from '@/platform/pageStack'
-import { $request, classifyReply, msg, takeReply } from '@/tools/mixin'
+import { $request, classifyReply, msg } from '@/tools/mixin'
 
 export const WALL_SHOW = '/api/love/wallshow'
 export const WALL_COMMENTS = '/api/love/love_comment'
@@ -53,11 +53,7 @@ export function useLoveWallEntry() {
 
   async function upCallback(page: ListPage) {
     const res = await $request<{ data?: WallReply[] }>({ url: WALL_COMMENTS, method: 'post', data: { id: id.value, page: page.num }, loading: 1 })
-    if (page.stale()) return
-    const r = takeReply(res)
-    if (!r.ok) return list.endErr()
-    const rows = r.data?.data
-    list.applyPage(page, Array.isArray(rows) ? rows : [])
+    list.takePage(page, res, (data) => data?.data)
   }
 
   function downCallback() {
