@@ -144,7 +144,7 @@ describe('guardians', () => {
     expect(profile).toMatchObject({ keepCount: 1, keeper: [{ fans_id: alice.id, avatar: alice.avatar, nickname: alice.nickname, month: 6 }] })
     const list = (await api.post('/api/gift/keep_user', { user_id: bob.id, page: 1 })).data as Row
     expect(list.gift.data).toEqual([{ fans_id: alice.id, avatar: alice.avatar, nickname: alice.nickname, city: alice.new_city.split('-')[1], month: 6 }])
-    expect(list.userInfo.id).toBe(bob.id)
+    expect(list.userInfo).toMatchObject({ id: bob.id, userAvatar: bob.avatar, nickname: bob.nickname })
   })
 
   it('answers a short balance with code 200 and "余额不足", taking nothing', async () => {

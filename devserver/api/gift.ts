@@ -104,7 +104,8 @@ export const giftRoutes: ApiRoute[] = [
         const fan = state.people.get(g.fans_id)
         return fan ? [{ fans_id: fan.id, avatar: fan.avatar, nickname: fan.nickname, city: cityName(fan.new_city), month: g.month }] : []
       })
-      return ok({ userInfo: ownerView(owner), gift: pageObject(rows, page, (r) => r) })
+      // the guardians page reads the owner's picture as `userAvatar`
+      return ok({ userInfo: { ...ownerView(owner), userAvatar: owner.avatar }, gift: pageObject(rows, page, (r) => r) })
     },
   },
   {
