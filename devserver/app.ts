@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { bearerToken, userOfAccessToken } from './auth'
 import { fail, HttpError, readFields, sendEnvelope, sendText, splitUrl, type ApiContext, type ApiRoute } from './http'
-import { attachLive } from './live'
+import { attachLive, type LiveSettings } from './live'
 import { apiFamilies, routeTable } from './routes'
 import { seedPeopleById, seedPicture } from './seed'
 import { ServerState, type Env } from './state'
@@ -26,6 +26,8 @@ export interface DevServerOptions {
   uploadsDir?: string
   /** default process.env */
   env?: Env
+  /** limits of the live channel (tests lower them); default LIVE_DEFAULTS */
+  live?: Partial<LiveSettings>
 }
 
 export interface DevServer {
@@ -55,8 +57,8 @@ async function runOperation(req: IncomingMessage, res: ServerResponse, state: Se
     fields = await readFields(req, query, route.body)
   } catch (err) {
     if (!(err instanceof HttpError)) throw err
-    // Do not read the rest of a refused body.
-    if (err.status === 413) res.setHeader('Connection', 'close')
+    // The rest of a refused body is not read: the connection ends with the answer.
+    if (!req.complete) res.setHeader('Connection', 'close')
     return sendEnvelope(res, err.status, fail(err.code, err.message))
   }
   const token = bearerToken(req)
@@ -127,7 +129,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
       else res.destroy()
     })
   })
-  const live = attachLive(server, state)
+  const live = attachLive(server, state, { ...opts.live, hosts: [opts.host ?? '127.0.0.1', ...(opts.live?.hosts ?? [])] })
 
   try {
     await new Promise<void>((done, failed) => {

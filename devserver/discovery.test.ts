@@ -114,37 +114,43 @@ describe('paged lists', () => {
 })
 
 describe('people nearby', () => {
-  it('sorts by distance from the position sent, with the distance', async () => {
-    const rows = (await pages('/api/index/followList_fujin', nearby, atList)).flat()
-    expect(rows[0]).toMatchObject({ id: here.id, juli: 0 })
-    const km = rows.map((r) => r.juli as number)
+  it('sorts by distance from the viewer’s position, in whole km', async () => {
+    const token = await signIn(alice.id)
+    const rows = (await pages('/api/index/followList_fujin', nearby, atList, token)).flat()
+    expect(rows[0]).toMatchObject({ id: here.id, juli: '<1' })
+    expect(server.state.people.get(alice.id)).toMatchObject({ lat: here.lat, lng: here.lng })
+    const km = rows.map((r) => (r.juli === '<1' ? 0 : (r.juli as number)))
+    expect(km.every((k) => Number.isInteger(k))).toBe(true)
     expect(km).toEqual([...km].sort((a, b) => a - b))
     const last = rows[rows.length - 1]
     const person = seed.people.find((p) => p.id === last.id)!
-    expect(last.juli).toBeCloseTo(distanceKm(here, person), 1)
+    expect(Math.abs(last.juli - distanceKm(here, person))).toBeLessThan(2)
 
-    const close = (await pages('/api/index/followList_fujin', { ...nearby, distance: '2' }, atList)).flat()
+    const close = (await pages('/api/index/followList_fujin', { ...nearby, distance: '2' }, atList, token)).flat()
     expect(close.length).toBeGreaterThan(0)
     expect(close.length).toBeLessThan(rows.length)
     expect(close).toEqual(rows.slice(0, close.length))
-    expect(rows[close.length].juli).toBeGreaterThan(2)
+    expect(km[close.length]).toBeGreaterThan(2)
   })
 
   it('narrows by sex', async () => {
-    const rows = (await pages('/api/index/followList_fujin', { ...nearby, sex: 2 }, atList)).flat()
-    expect(rows.length).toBe(seed.people.filter((p) => p.sex === 2).length)
+    const rows = (await pages('/api/index/followList_fujin', { ...nearby, sex: 2 }, atList, await signIn(alice.id))).flat()
+    expect(rows.length).toBe(others.filter((p) => p.sex === 2).length)
     expect(rows.every((r) => r.sex === 2)).toBe(true)
   })
 
   it.each([
-    [{ type: 1 }, '请开启定位后查看'],
-    [{ ...nearby, latitude: 'north' }, '请开启定位后查看'],
-    [{ ...nearby, distance: -1 }, '距离不正确'],
-    [{ ...nearby, distance: 'far' }, '距离不正确'],
-    [{ type: 3 }, '列表类型不正确'],
-    [{ type: 0, sex: 5 }, '性别不正确'],
-  ])('refuses %o', async (body, msg) => {
-    expect(await api.post('/api/index/followList_fujin', body)).toMatchObject({ code: 0, msg })
+    ['a guest', { ...nearby }, '请先登录'],
+    ['a viewer with no position', { type: 1 }, '请开启定位后查看'],
+    ['a viewer', { ...nearby, latitude: 'north' }, '请开启定位后查看'],
+    ['a guest', { ...nearby, distance: -1 }, '距离不正确'],
+    ['a guest', { ...nearby, distance: 'far' }, '距离不正确'],
+    ['a guest', { type: 3 }, '列表类型不正确'],
+    ['a guest', { type: 0, sex: 5 }, '性别不正确'],
+  ])('refuses %s %o', async (who, body, msg) => {
+    // a new account has no position yet
+    const token = who === 'a guest' ? undefined : await signIn(server.state.createAccount('13900000009').id)
+    expect(await api.post('/api/index/followList_fujin', body, token)).toMatchObject({ code: 0, msg })
   })
 
   it('the same city is where the asking person lives', async () => {

@@ -1,19 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { FormRefusal, readMultipart, type MultipartRule } from './multipart'
 import type { ServerState } from './state'
 
-/** Largest request body we read, unless an operation's `body` rule says otherwise. */
+/** Largest request body we read, but for the multipart forms of the uploads. */
 export const BODY_LIMIT = 1024 * 1024
 
 /**
- * How an operation's body is read. `files`: a multipart form is taken, its file parts becoming
- * `File` fields; without it a multipart body is refused (415).
+ * How an operation that takes files reads a `multipart/form-data` body: streamed, up to the
+ * rule's limits. Without a rule a multipart body is refused (415).
  */
-export interface BodyRule {
-  limit: number
-  files: boolean
-}
-
-const PLAIN_BODY: BodyRule = { limit: BODY_LIMIT, files: false }
+export type BodyRule = MultipartRule
 
 /** The reply every operation under /api/ gives. */
 export interface Envelope {
@@ -45,8 +41,8 @@ type Reply = Envelope | Promise<Envelope>
 /**
  * One operation. `auth: 'required'`: without a valid access token the client gets code 401
  * "登录已过期" and the handler does not run. `auth: 'optional'`: the handler runs either way and
- * may use `userId` when a valid token came along. `body`: how the body is read when it is not
- * the plain 1 MB of fields (the uploads).
+ * may use `userId` when a valid token came along. `body`: the operation takes a multipart form
+ * with files (the uploads), read by this rule.
  */
 export type ApiRoute = (
   | { path: string; auth: 'required'; handle(ctx: SignedInContext): Reply }
@@ -135,6 +131,21 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** Deepest nesting a JSON body may have; what the client sends is flat. */
+export const MAX_DEPTH = 32
+
+function nestedTooDeep(root: unknown): boolean {
+  // Walked without recursion: the value may be nested far deeper than the stack allows.
+  const stack: [unknown, number][] = [[root, 1]]
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!
+    if (typeof value !== 'object' || value === null) continue
+    if (depth > MAX_DEPTH) return true
+    for (const child of Object.values(value)) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1])
+  }
+  return false
+}
+
 /** The fields of a body: JSON (also as plain text, or a JSON text wrapped in a JSON string) or a form. */
 export function parseBodyFields(raw: Buffer, contentType: string | undefined): Fields {
   const text = raw.toString('utf8').trim()
@@ -154,7 +165,7 @@ export function parseBodyFields(raw: Buffer, contentType: string | undefined): F
     throw new HttpError(400, 400, '请求格式错误')
   }
   if (value === null) return {}
-  if (!isPlainObject(value)) throw new HttpError(400, 400, '请求格式错误')
+  if (!isPlainObject(value) || nestedTooDeep(value)) throw new HttpError(400, 400, '请求格式错误')
   return value
 }
 
@@ -162,27 +173,30 @@ function isMultipart(contentType: string | undefined): contentType is string {
   return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'multipart/form-data'
 }
 
-/** The parts of a multipart form: text fields as strings, file parts as `File`. */
-export async function parseFormFields(raw: Buffer, contentType: string): Promise<Fields> {
-  let form: FormData
-  try {
-    form = await new Request('http://x', { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(raw) }).formData()
-  } catch {
-    throw new HttpError(400, 400, '请求格式错误')
-  }
-  const out: Fields = Object.create(null)
-  copyInto(out, form.entries())
-  return out
-}
+// Secrets are never read from an address, where logs and histories keep them.
+const SECRET_FIELDS = new Set(['token', 'refresh_token', 'access_token', 'password'])
 
-/** Query fields with the body's fields laid over them. */
-export async function readFields(req: IncomingMessage, query: URLSearchParams, rule: BodyRule = PLAIN_BODY): Promise<Fields> {
+/**
+ * Query fields (less any secret) with the body's fields laid over them. An operation with a
+ * body rule (the uploads) takes its fields from its multipart body alone.
+ */
+export async function readFields(req: IncomingMessage, query: URLSearchParams, rule?: BodyRule): Promise<Fields> {
   const fields: Fields = Object.create(null)
-  copyInto(fields, query)
+  if (!rule) copyInto(fields, [...query].filter(([key]) => !SECRET_FIELDS.has(key)))
   if (req.method !== 'GET' && req.method !== 'HEAD') {
-    const raw = await readBody(req, rule.limit)
     const type = req.headers['content-type']
-    const body = rule.files && isMultipart(type) ? await parseFormFields(raw, type) : parseBodyFields(raw, type)
+    let body: Fields
+    if (rule && isMultipart(type)) {
+      const declared = Number(req.headers['content-length'])
+      if (Number.isFinite(declared) && declared > rule.limit) throw new HttpError(413, 413, '请求内容过大')
+      try {
+        body = await readMultipart(req, type, rule)
+      } catch (err) {
+        throw err instanceof FormRefusal ? new HttpError(err.status, err.status, err.message) : err
+      }
+    } else {
+      body = parseBodyFields(await readBody(req, BODY_LIMIT), type)
+    }
     copyInto(fields, Object.entries(body))
   }
   return fields
@@ -205,9 +219,19 @@ export function isBlank(fields: Fields, name: string): boolean {
   return value === undefined || value === null || value === '' || value === 0 || value === '0'
 }
 
+/**
+ * A text field: a string as sent, a number as its digits; "" for anything else (missing, or an
+ * object, a list, a file, which are never turned into text).
+ */
 export function textField(fields: Fields, name: string): string {
+  return optionalText(fields, name, '') ?? ''
+}
+
+/** A text field that may be left out (then `fallback`); null when it holds something that is no text. */
+export function optionalText(fields: Fields, name: string, fallback: string): string | null {
   const value = fields[name]
+  if (value === undefined || value === null) return fallback
   if (typeof value === 'string') return value
-  if (typeof value === 'number') return String(value)
-  return ''
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return null
 }

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import { createDevServer, type DevServer } from './app'
+import { connect as tcpConnect } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import WebSocket, { type ClientOptions } from 'ws'
+import { createDevServer, type DevServer, type DevServerOptions } from './app'
 import { seed } from './seed'
 import { caller, type Caller } from './testing'
 
@@ -22,18 +23,43 @@ interface Peer {
   ws: WebSocket
   texts: string[]
   wake?: () => void
+  closed: Promise<number>
 }
 
 const peers: Peer[] = []
-afterEach(() => {
+const servers: DevServer[] = []
+afterEach(async () => {
   for (const peer of peers.splice(0)) peer.ws.terminate()
+  await Promise.all(servers.splice(0).map((s) => s.close()))
 })
 
-/** `origin` null: no Origin header. */
-function connect(origin: string | null = server.url, path = '/ws', port = server.port): Promise<Peer> {
+/** A server of its own for one test, with lowered limits; closed after the test. */
+async function ownServer(opts: DevServerOptions = {}): Promise<DevServer> {
+  const s = await createDevServer({ port: 0, ...opts, env: { DEVSERVER_TEST_API: '1', ...opts.env } })
+  servers.push(s)
+  return s
+}
+
+interface ConnectOptions {
+  /** null: no Origin header; default the server's own */
+  origin?: string | null
+  path?: string
+  to?: DevServer
+  /** a Host header other than the address dialled */
+  host?: string
+  ws?: ClientOptions
+}
+
+function connect({ origin, path = '/ws', to = server, host, ws: wsOptions = {} }: ConnectOptions = {}): Promise<Peer> {
+  const sent = origin === undefined ? to.url : origin
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`, origin === null ? {} : { origin })
-    const peer: Peer = { ws, texts: [] }
+    const ws = new WebSocket(`ws://127.0.0.1:${to.port}${path}`, {
+      ...wsOptions,
+      ...(sent === null ? {} : { origin: sent }),
+      ...(host ? { headers: { Host: host } } : {}),
+    })
+    const closed = new Promise<number>((r) => ws.once('close', r))
+    const peer: Peer = { ws, texts: [], closed }
     peers.push(peer)
     ws.on('message', (data) => {
       peer.texts.push(String(data))
@@ -71,69 +97,100 @@ function send(peer: Peer, ...frames: Frame[]): void {
   peer.ws.send(frames.map((f) => JSON.stringify(f)).join('\n'))
 }
 
-async function signIn(userId: number): Promise<string> {
-  const res = await api.post('/__test__/login', { user_id: userId })
+async function signIn(userId: number, on: Caller = api): Promise<string> {
+  const res = await on.post('/__test__/login', { user_id: userId })
   expect(res.code).toBe(200)
   return (res.data as { token: string }).token
 }
 
 const bindFrame = (id: number, token: string) => ({ type: 'bind', fromid: String(id), token })
 const isBound = (f: Frame) => f.type === 'bind' && f.content === '绑定成功'
+const bound = (id: number) => ({ type: 'bind', content: '绑定成功', fromid: String(id), sys: 1 })
+const REFUSED = { type: 'bind', content: '绑定失败', code: 401, sys: 1 }
+const FULL = { type: 'bind', content: '绑定失败', code: 429, sys: 1 }
+const PONG = { type: 'pong', sys: 1 }
 
 async function bind(peer: Peer, id: number, token: string): Promise<void> {
   send(peer, bindFrame(id, token))
-  expect(await next(peer)).toEqual({ type: 'bind', content: '绑定成功', fromid: String(id) })
+  expect(await next(peer)).toEqual(bound(id))
 }
 
 /** A person signed in with one socket bound to them. */
-async function online(id: number) {
-  const token = await signIn(id)
-  const peer = await connect()
+async function online(id: number, to = server) {
+  const token = await signIn(id, to === server ? api : caller(to.url))
+  const peer = await connect({ to })
   await bind(peer, id, token)
   return { id, token, peer }
+}
+
+/** How many sockets are bound to the person, as the server's own send counts them. */
+async function socketsOf(id: number, on: Caller = api): Promise<number> {
+  const res = await on.post('/__test__/live_send', { user_id: id, frame: { type: 'count' } })
+  return (res.data as { sockets: number }).sockets
+}
+
+async function until(check: () => Promise<boolean>, ms = 3000): Promise<void> {
+  const deadline = Date.now() + ms
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not reached')
+    await new Promise((r) => setTimeout(r, 20))
+  }
 }
 
 const [alice, bob, carol] = seed.people
 
 describe('upgrade', () => {
+  it.each<[string, { origin: string | null; host?: string }]>([
+    ['no Origin', { origin: null }],
+    ['another site', { origin: 'http://evil.example' }],
+    ['the same port under another host name', { origin: 'http://localhost:PORT' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['an https origin to this http server', { origin: 'https://127.0.0.1:PORT' }],
+    ['a DNS-rebinding page, whose Host and Origin agree', { origin: 'http://evil.example:PORT', host: 'evil.example:PORT' }],
+    ['a Host that is not a plain host', { origin: 'http://127.0.0.1:PORT', host: 'x@127.0.0.1:PORT' }],
+  ])('refuses %s with 403', async (_name, { origin, host }) => {
+    const port = String(server.port)
+    await expect(connect({ origin: origin?.replace('PORT', port) ?? null, host: host?.replace('PORT', port) })).rejects.toThrow(/403/)
+  })
+
   it.each([
-    ['no Origin', null],
-    ['another site', 'http://evil.example'],
-    ['the same port under another host name', 'http://localhost:PORT'],
-    ['an opaque origin', 'null'],
-  ])('refuses %s with 403', async (_name, origin) => {
-    await expect(connect(origin?.replace('PORT', String(server.port)) ?? null)).rejects.toThrow(/403/)
+    ['a loopback name', 'localhost:PORT'],
+    ['the IPv6 loopback', '[::1]:PORT'],
+    ['the dev proxy, which passes the browser’s Host on', '127.0.0.1:5173'],
+    ['the default port left off', 'localhost'],
+  ])('takes %s when Origin is http://<Host>', async (_name, host) => {
+    const h = host.replace('PORT', String(server.port))
+    await connect({ origin: `http://${h}`, host: h })
   })
 
   it('answers other paths with 404, even from the right origin', async () => {
-    await expect(connect(server.url, '/socket')).rejects.toThrow(/404/)
+    await expect(connect({ path: '/socket' })).rejects.toThrow(/404/)
   })
 
-  it('takes the origins of ALLOWED_ORIGINS exactly, and close() ends open sockets', async () => {
-    const other = await createDevServer({ port: 0, env: { ALLOWED_ORIGINS: ' http://app.example , http://other.example' } })
-    try {
-      await expect(connect('https://app.example', '/ws', other.port)).rejects.toThrow(/403/)
-      const peer = await connect('http://app.example', '/ws', other.port)
-      const closed = new Promise((r) => peer.ws.once('close', r))
-      await other.close()
-      await closed
-    } finally {
-      await other.close()
-    }
+  it('takes the origins of ALLOWED_ORIGINS exactly and the configured host, and close() ends open sockets', async () => {
+    const other = await ownServer({ env: { ALLOWED_ORIGINS: ' http://app.example , http://evil.example:8080' }, live: { hosts: ['Selvano.test'] } })
+    const own = `selvano.test:${other.port}`
+    await expect(connect({ to: other, origin: 'https://app.example' })).rejects.toThrow(/403/)
+    await expect(connect({ to: other, origin: `http://other.test:${other.port}`, host: `other.test:${other.port}` })).rejects.toThrow(/403/)
+    await connect({ to: other, origin: 'http://evil.example:8080', host: 'evil.example:8080' })
+    await connect({ to: other, origin: `http://${own}`, host: own })
+    const peer = await connect({ to: other, origin: 'http://app.example' })
+    await other.close()
+    await peer.closed
   })
 })
 
 describe('bind', () => {
   // Each leaves a socket that was bound to Bob unbound: its probes to Bob and to Alice (who is
-  // online) reach nobody, so the next thing it hears is its bind as Carol, and Alice hears
-  // nothing before the server's own fence frame.
+  // online) reach nobody, so what it hears before its bind as Carol is the answer (if any), and
+  // Alice hears nothing before the server's own fence frame.
   type Tokens = Record<number, string>
   it.each([
-    { name: 'the unbind frame', frame: () => ({ type: 'bind', fromid: 0 }) },
-    { name: "a bind as Bob with Alice's token", frame: (t: Tokens) => bindFrame(bob.id, t[alice.id]) },
-    { name: 'a bind as Bob without a token', frame: () => ({ type: 'bind', fromid: String(bob.id) }) },
-    { name: "a bind as Bob with Bob's expired token", frame: (t: Tokens) => bindFrame(bob.id, t[bob.id]), expire: true },
-  ])('$name unbinds the socket', async ({ frame, expire }) => {
+    { name: 'the unbind frame', frame: () => ({ type: 'bind', fromid: 0 }), answer: [] },
+    { name: "a bind as Bob with Alice's token", frame: (t: Tokens) => bindFrame(bob.id, t[alice.id]), answer: [REFUSED] },
+    { name: 'a bind as Bob without a token', frame: () => ({ type: 'bind', fromid: String(bob.id) }), answer: [REFUSED] },
+    { name: "a bind as Bob with Bob's expired token", frame: (t: Tokens) => bindFrame(bob.id, t[bob.id]), expire: true, answer: [REFUSED] },
+  ])('$name unbinds the socket', async ({ frame, expire, answer }) => {
     const a = await online(alice.id)
     const tokens: Tokens = { [alice.id]: a.token, [bob.id]: await signIn(bob.id), [carol.id]: await signIn(carol.id) }
     const peer = await connect()
@@ -146,19 +203,23 @@ describe('bind', () => {
       { type: 'say', toid: String(alice.id) },
       bindFrame(carol.id, tokens[carol.id]),
     )
-    expect(await framesBefore(peer, (f) => isBound(f) && f.fromid === String(carol.id))).toEqual([])
+    expect(await framesBefore(peer, (f) => isBound(f) && f.fromid === String(carol.id))).toEqual(answer)
     await api.post('/__test__/live_send', { user_id: alice.id, frame: { type: 'fence' } })
     expect(await framesBefore(a.peer, (f) => f.type === 'fence')).toEqual([])
   })
 })
 
 describe('relay', () => {
-  it('stamps the bound sender as fromid, whatever the frame says', async () => {
+  it('stamps the bound sender as fromid, whatever the frame says, and never passes a sys mark on', async () => {
     const a = await online(alice.id)
     const b = await online(bob.id)
     const fromids = [String(bob.id), String(carol.id), alice.id, undefined]
-    for (const [n, fromid] of fromids.entries()) send(a.peer, { type: 'say', toid: n % 2 ? bob.id : String(bob.id), fromid, n })
-    for (const n of fromids.keys()) expect(await next(b.peer)).toMatchObject({ type: 'say', n, fromid: String(alice.id) })
+    for (const [n, fromid] of fromids.entries()) send(a.peer, { type: 'say', toid: n % 2 ? bob.id : String(bob.id), fromid, n, sys: 1 })
+    for (const n of fromids.keys()) {
+      const got = await next(b.peer)
+      expect(got).toMatchObject({ type: 'say', n, fromid: String(alice.id) })
+      expect(got).not.toHaveProperty('sys')
+    }
   })
 
   it('reaches every socket of the person, one frame per message', async () => {
@@ -180,16 +241,30 @@ describe('relay', () => {
     expect(await next(b.peer)).toEqual({ type: 'alltype', lei, toid: String(bob.id), fromid: String(alice.id) })
   })
 
-  it.each(['account_banned', 'jinggao', 'qiangzhi_guanbi', 'kaishijifei', 'guaduan', 'wujieda'])('never relays the server-only verb %s', async (lei) => {
+  // A receiver that turns a verb into text (String(["account_banned"]) is "account_banned")
+  // would honour any of these as the server's own.
+  it.each<[string, Frame]>([
+    ...['account_banned', 'jinggao', 'qiangzhi_guanbi', 'kaishijifei', 'guaduan', 'wujieda'].map((lei): [string, Frame] => [`the server-only verb ${lei}`, { type: 'alltype', lei }]),
+    ['a server-only verb in an array', { type: 'alltype', lei: ['account_banned'] }],
+    ['a server-only verb in an object', { type: 'alltype', lei: { lei: 'account_banned' } }],
+    ['a verb that is a number', { type: 'alltype', lei: 1 }],
+    ['a verb that is null', { type: 'alltype', lei: null }],
+    ['a server-only verb under another type', { type: 'say', lei: 'account_banned' }],
+    ['a type that is an array', { type: ['alltype'], lei: 'calluser' }],
+    ['a type that is a number', { type: 7 }],
+  ])('never relays %s', async (_name, frame) => {
     const a = await online(alice.id)
     const b = await online(bob.id)
-    send(a.peer, { type: 'alltype', lei, toid: String(bob.id) }, { type: 'say', toid: String(bob.id), last: true })
+    send(a.peer, { ...frame, toid: String(bob.id) }, { type: 'say', toid: String(bob.id), last: true })
     expect(await framesBefore(b.peer, (f) => f.last === true)).toEqual([])
   })
 
-  it('passes on no ping and no bind frame', async () => {
+  it('answers a ping with a pong, bound or not, and passes on no ping and no bind frame', async () => {
     const a = await online(alice.id)
     const b = await online(bob.id)
+    const stranger = await connect()
+    send(stranger, { type: 'ping' })
+    expect(await next(stranger)).toEqual(PONG)
     send(
       a.peer,
       { type: 'ping', toid: String(bob.id) },
@@ -197,35 +272,168 @@ describe('relay', () => {
       bindFrame(alice.id, a.token),
       { type: 'say', toid: String(bob.id), last: true },
     )
-    // The bind answer shows the forged "bind" was taken as a (refused) bind, not passed on.
-    expect(await next(a.peer)).toMatchObject({ content: '绑定成功' })
+    // The refusal shows the forged "bind" was taken as a bind, not passed on.
+    expect([await next(a.peer), await next(a.peer), await next(a.peer)]).toEqual([PONG, REFUSED, bound(alice.id)])
     expect(await framesBefore(b.peer, (f) => f.last === true)).toEqual([])
   })
 })
 
+describe('faults close only their own socket', () => {
+  const nested = (depth: number) => `{"type":"say","toid":"${bob.id}","d":${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}}`
+
+  it('closes a socket that sends a frame nested 6,000 deep with 1008; the server goes on', async () => {
+    const a = await online(alice.id)
+    const b = await online(bob.id)
+    const text = nested(6000)
+    expect(text.length).toBeLessThan(13_000)
+    a.peer.ws.send(text)
+    expect(await a.peer.closed).toBe(1008)
+    send(b.peer, { type: 'ping' })
+    expect(await next(b.peer)).toEqual(PONG)
+    const c = await online(carol.id)
+    send(c.peer, { type: 'say', toid: String(bob.id), last: true })
+    expect(await framesBefore(b.peer, (f) => f.last === true)).toEqual([])
+  })
+
+  it('relays a frame nested 32 deep and refuses one nested 33 deep, with brackets inside texts not counted', async () => {
+    const a = await online(alice.id)
+    const b = await online(bob.id)
+    a.peer.ws.send(nested(32))
+    expect((await next(b.peer)).d).toBeInstanceOf(Array)
+    send(a.peer, { type: 'say', toid: String(bob.id), text: '[{"\\'.repeat(100) })
+    expect((await next(b.peer)).text).toBe('[{"\\'.repeat(100))
+    a.peer.ws.send(nested(33))
+    expect(await a.peer.closed).toBe(1008)
+  })
+
+  it('closes a socket whose message is over 64 KB with 1009, and relays one just under', async () => {
+    const a = await online(alice.id)
+    const b = await online(bob.id)
+    send(a.peer, { type: 'say', toid: String(bob.id), text: 'x'.repeat(60 * 1024) })
+    expect(((await next(b.peer)).text as string).length).toBe(60 * 1024)
+    send(a.peer, { type: 'say', toid: String(bob.id), text: 'x'.repeat(100 * 1024) })
+    expect(await a.peer.closed).toBe(1009)
+    send(b.peer, { type: 'ping' })
+    expect(await next(b.peer)).toEqual(PONG)
+  })
+
+  it('closes a socket with 1011 when handling its frame throws, and the others go on', async () => {
+    const b = await online(bob.id)
+    const token = await signIn(alice.id)
+    const peer = await connect()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(server.state.banned, 'has').mockImplementation(() => {
+      throw new Error('broken state')
+    })
+    send(peer, bindFrame(alice.id, token))
+    expect(await peer.closed).toBe(1011)
+    expect(error).toHaveBeenCalled()
+    send(b.peer, { type: 'ping' })
+    expect(await next(b.peer)).toEqual(PONG)
+  })
+
+  it('survives a connection reset while it refuses an upgrade', async () => {
+    for (let i = 0; i < 20; i++) {
+      const raw = tcpConnect(server.port, '127.0.0.1')
+      raw.on('error', () => {})
+      await new Promise((r) => raw.once('connect', r))
+      raw.write(`GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: http://evil.example\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: ${'A'.repeat(22)}==\r\n\r\n`)
+      raw.resetAndDestroy()
+    }
+    await new Promise((r) => setTimeout(r, 100))
+    const peer = await connect()
+    send(peer, { type: 'ping' })
+    expect(await next(peer)).toEqual(PONG)
+  })
+})
+
+describe('limits', () => {
+  it('binds at most 5 sockets to a person, answering the next bind 429, and frees a place when one closes', async () => {
+    const token = await signIn(alice.id)
+    const tabs: Peer[] = []
+    for (let i = 0; i < 5; i++) {
+      tabs.push(await connect())
+      await bind(tabs[i], alice.id, token)
+    }
+    const sixth = await connect()
+    send(sixth, bindFrame(alice.id, token))
+    expect(await next(sixth)).toEqual(FULL)
+    // A socket that is already bound may bind again.
+    await bind(tabs[4], alice.id, token)
+    expect(await socketsOf(alice.id)).toBe(5)
+
+    tabs[0].ws.close()
+    await until(async () => (await socketsOf(alice.id)) === 4)
+    await bind(sixth, alice.id, token)
+    // Closed sockets leave nothing behind: all gone, a person binds afresh.
+    for (const tab of [...tabs, sixth]) tab.ws.close()
+    await until(async () => (await socketsOf(alice.id)) === 0)
+    for (let i = 0; i < 5; i++) await bind(await connect(), alice.id, token)
+  })
+
+  it('opens at most maxSocketsPerAddress sockets from one address, bound or not, and 429 beyond', async () => {
+    const s = await ownServer({ live: { maxSocketsPerAddress: 3 } })
+    const open = [await connect({ to: s }), await connect({ to: s }), await online(alice.id, s).then((p) => p.peer)]
+    await expect(connect({ to: s })).rejects.toThrow(/429/)
+    open[2].ws.close()
+    await open[2].closed
+    await until(() =>
+      connect({ to: s }).then(
+        () => true,
+        () => false,
+      ),
+    )
+  })
+
+  it('ends a socket that does not read once its queue passes maxBufferedBytes, instead of queueing more', async () => {
+    const s = await ownServer({ live: { maxBufferedBytes: 256 * 1024 } })
+    const sApi = caller(s.url)
+    const a = await online(alice.id, s)
+    const b = await online(bob.id, s)
+    b.peer.ws.pause()
+    const text = 'x'.repeat(60 * 1024)
+    await until(async () => {
+      for (let i = 0; i < 20; i++) send(a.peer, { type: 'say', toid: String(bob.id), text })
+      return (await socketsOf(bob.id, sApi)) === 0
+    }, 10_000)
+    // The sender is untouched.
+    send(a.peer, { type: 'ping' })
+    expect(await framesBefore(a.peer, (f) => f.type === 'pong')).toEqual([])
+  })
+
+  it('ends a socket that answers no heartbeat ping, and keeps one that does', async () => {
+    const s = await ownServer({ live: { heartbeatMs: 50 } })
+    const silent = await connect({ to: s, ws: { autoPong: false } })
+    const answering = await connect({ to: s })
+    await silent.closed
+    expect(answering.ws.readyState).toBe(WebSocket.OPEN)
+    send(answering, { type: 'ping' })
+    expect(await next(answering)).toEqual(PONG)
+  })
+})
+
 describe('test operations', () => {
-  it('live_send reaches every socket of the person; live_close closes them', async () => {
+  it('live_send reaches every socket of the person, marked as the server’s; live_close closes them', async () => {
     const a = await online(alice.id)
     const secondTab = await connect()
     await bind(secondTab, alice.id, a.token)
-    const frame = { type: 'alltype', lei: 'jinggao', content: '警告' }
+    const frame = { type: 'alltype', lei: 'jinggao', content: '警告', sys: 0 }
     expect((await api.post('/__test__/live_send', { user_id: alice.id, frame })).data).toEqual({ sockets: 2 })
-    for (const peer of [a.peer, secondTab]) expect(await next(peer)).toEqual(frame)
+    for (const peer of [a.peer, secondTab]) expect(await next(peer)).toEqual({ ...frame, sys: 1 })
     expect((await api.post('/__test__/live_send', { user_id: bob.id, frame })).data).toEqual({ sockets: 0 })
     expect((await api.post('/__test__/live_send', { user_id: alice.id, frame: 'jinggao' })).code).toBe(0)
 
-    const codes = [a.peer, secondTab].map((p) => new Promise((r) => p.ws.once('close', r)))
     expect((await api.post('/__test__/live_close', { user_id: alice.id })).data).toEqual({ sockets: 2 })
-    expect(await Promise.all(codes)).toEqual([1000, 1000])
+    expect(await Promise.all([a.peer.closed, secondTab.closed])).toEqual([1000, 1000])
   })
 
   it('ban tells the person, unbinds them and refuses their binds until lifted', async () => {
     const b = await online(bob.id)
     expect((await api.post('/__test__/ban', { user_id: bob.id })).data).toMatchObject({ sockets: 1 })
-    expect(await next(b.peer)).toEqual({ type: 'alltype', lei: 'account_banned', toid: String(bob.id) })
+    expect(await next(b.peer)).toEqual({ type: 'alltype', lei: 'account_banned', toid: String(bob.id), sys: 1 })
     // Unbound: the probe to Bob reaches nobody, and the new bind is refused.
     send(b.peer, { type: 'say', toid: String(bob.id) }, bindFrame(bob.id, b.token))
-    expect(await next(b.peer)).toEqual({ type: 'bind', content: '账号已被封禁' })
+    expect(await next(b.peer)).toEqual({ type: 'bind', content: '账号已被封禁', sys: 1 })
 
     expect((await api.post('/__test__/ban', { user_id: bob.id, banned: false })).code).toBe(200)
     await bind(b.peer, bob.id, b.token)

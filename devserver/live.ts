@@ -8,6 +8,10 @@ import type { LivePush, ServerState } from './state'
 export interface LiveConnection {
   socket: WebSocket
   userId: string | null
+  /** the remote address, for the per-address cap */
+  address: string
+  /** heard from since the last heartbeat ping */
+  alive: boolean
 }
 
 /** A frame as the client sends it: a JSON object with a `type`. */
@@ -16,16 +20,71 @@ export interface LiveFrame {
   [key: string]: unknown
 }
 
-const MAX_FRAME = 256 * 1024
+/** The channel's limits; tests lower them. */
+export interface LiveSettings {
+  /** host names, besides loopback, that a page may reach the server by (the configured HOST) */
+  hosts: readonly string[]
+  /** largest socket message in bytes; a bigger one closes the socket with 1009 */
+  maxFrameBytes: number
+  /** deepest nesting of arrays and objects in a frame; a deeper one closes the socket with 1008 */
+  maxDepth: number
+  /** sockets bound to one person at once; a bind beyond is refused */
+  maxSocketsPerPerson: number
+  /** open sockets from one remote address, bound or not; an upgrade beyond is answered 429 */
+  maxSocketsPerAddress: number
+  /** bytes queued for a socket that does not read; a send beyond ends the socket */
+  maxBufferedBytes: number
+  /** a socket that answers no heartbeat ping for this long is ended; 0: no heartbeat */
+  heartbeatMs: number
+}
+
+export const LIVE_DEFAULTS: LiveSettings = {
+  hosts: [],
+  maxFrameBytes: 64 * 1024,
+  maxDepth: 32,
+  maxSocketsPerPerson: 5,
+  maxSocketsPerAddress: 20,
+  maxBufferedBytes: 1024 * 1024,
+  heartbeatMs: 30_000,
+}
 
 /** Verbs of "alltype" frames that only the server sends: bans, warnings, forced closes, billing and call ends. */
 export const SERVER_ONLY_VERBS: ReadonlySet<string> = new Set(['account_banned', 'jinggao', 'qiangzhi_guanbi', 'kaishijifei', 'guaduan', 'wujieda'])
 
-/** One socket message may carry several frames, one per line; pieces that are not frames are dropped. */
-export function parseFrames(data: RawData, isBinary: boolean): LiveFrame[] {
+/** A message the socket is closed for (close code 1008); the frames before it in the message are not handled either. */
+export class FrameRefused extends Error {}
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `max`. A linear scan before parsing, so
+ * that no frame is ever deep enough to overflow the stack of a later JSON.stringify.
+ */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true
+    } else if (c === 0x7d || c === 0x5d) depth--
+  }
+  return false
+}
+
+/**
+ * One socket message may carry several frames, one per line; pieces that are not frames (no JSON
+ * object, or a `type` that is not a text) are dropped. Throws FrameRefused for a piece nested
+ * deeper than `maxDepth`.
+ */
+export function parseFrames(data: RawData, isBinary: boolean, maxDepth = LIVE_DEFAULTS.maxDepth): LiveFrame[] {
   if (isBinary) return []
+  const pieces = data.toString().split('\n')
+  if (pieces.some((piece) => nestedDeeperThan(piece, maxDepth))) throw new FrameRefused('frame nested too deep')
   const frames: LiveFrame[] = []
-  for (const piece of data.toString().split('\n')) {
+  for (const piece of pieces) {
     if (piece.trim() === '') continue
     try {
       const value: unknown = JSON.parse(piece)
@@ -64,25 +123,58 @@ export function decide(frame: LiveFrame, from: string | null): Outcome {
     return { kind: 'bind', fromid: idText(frame.fromid), token: typeof frame.token === 'string' ? frame.token : '' }
   }
   if (from === null) return { kind: 'drop', why: 'unbound' }
-  if (frame.type === 'alltype' && typeof frame.lei === 'string' && SERVER_ONLY_VERBS.has(frame.lei)) return { kind: 'drop', why: 'server-only' }
+  // A verb that is not plain text could still read as a server-only one to a lax receiver.
+  if (frame.lei !== undefined && (typeof frame.lei !== 'string' || SERVER_ONLY_VERBS.has(frame.lei))) return { kind: 'drop', why: 'server-only' }
   const to = idText(frame.toid)
   if (to === null) return { kind: 'drop', why: 'no-toid' }
   return { kind: 'relay', to }
 }
 
-/** The open sockets and who each is bound to (a person may have several, one per tab). */
+/** A frame the server itself sends, marked so that the client can tell it from a relayed one. */
+function serverFrame(frame: object): string {
+  return JSON.stringify({ ...frame, sys: 1 })
+}
+
+const REFUSED = serverFrame({ type: 'bind', content: '绑定失败', code: 401 })
+const FULL = serverFrame({ type: 'bind', content: '绑定失败', code: 429 })
+const BANNED = serverFrame({ type: 'bind', content: '账号已被封禁' })
+const PONG = serverFrame({ type: 'pong' })
+
+/** The open sockets, who each is bound to (a person may have several, one per tab) and where they come from. */
 class LiveHub {
   readonly connections = new Set<LiveConnection>()
   private readonly byUser = new Map<string, Set<LiveConnection>>()
+  private readonly byAddress = new Map<string, number>()
 
-  constructor(readonly state: ServerState) {}
+  constructor(
+    readonly state: ServerState,
+    readonly settings: LiveSettings,
+  ) {}
 
-  bindTo(conn: LiveConnection, userId: string): void {
+  add(conn: LiveConnection): void {
+    this.connections.add(conn)
+    this.byAddress.set(conn.address, this.countFrom(conn.address) + 1)
+  }
+
+  countFrom(address: string): number {
+    return this.byAddress.get(address) ?? 0
+  }
+
+  /** False, leaving the socket as it was, when the person already has as many sockets as allowed. */
+  bindTo(conn: LiveConnection, userId: string): boolean {
+    if (!this.connections.has(conn)) return false
+    const others = this.byUser.get(userId)
+    if (others && !others.has(conn) && others.size >= this.settings.maxSocketsPerPerson) {
+      // A socket in its closing handshake holds no place.
+      for (const other of others) if (other.socket.readyState !== WebSocket.OPEN) this.remove(other)
+      if (others.size >= this.settings.maxSocketsPerPerson) return false
+    }
     this.unbind(conn)
     let set = this.byUser.get(userId)
     if (!set) this.byUser.set(userId, (set = new Set()))
     set.add(conn)
     conn.userId = userId
+    return true
   }
 
   unbind(conn: LiveConnection): void {
@@ -95,7 +187,16 @@ class LiveHub {
 
   remove(conn: LiveConnection): void {
     this.unbind(conn)
-    this.connections.delete(conn)
+    if (!this.connections.delete(conn)) return
+    const n = this.countFrom(conn.address) - 1
+    if (n > 0) this.byAddress.set(conn.address, n)
+    else this.byAddress.delete(conn.address)
+  }
+
+  /** Ends a socket at once, without a closing handshake (it may not be reading at all). */
+  drop(conn: LiveConnection): void {
+    this.remove(conn)
+    conn.socket.terminate()
   }
 
   socketsOf(userId: string): LiveConnection[] {
@@ -103,38 +204,49 @@ class LiveHub {
   }
 
   /** Sends one JSON text to every open socket of the person; the count reached. */
-  send(userId: string, frame: object): number {
+  send(userId: string, text: string): number {
     let n = 0
-    for (const conn of this.socketsOf(userId)) if (sendTo(conn, frame)) n++
+    for (const conn of this.socketsOf(userId)) if (this.sendTo(conn, text)) n++
     return n
+  }
+
+  /** A socket whose reader has fallen this far behind is ended, not fed more memory. */
+  sendTo(conn: LiveConnection, text: string): boolean {
+    if (conn.socket.readyState !== WebSocket.OPEN) return false
+    if (conn.socket.bufferedAmount + Buffer.byteLength(text) > this.settings.maxBufferedBytes) {
+      this.drop(conn)
+      return false
+    }
+    conn.socket.send(text)
+    return true
   }
 
   clear(): void {
     this.byUser.clear()
+    this.byAddress.clear()
     this.connections.clear()
   }
 }
 
-function sendTo(conn: LiveConnection, frame: object): boolean {
-  if (conn.socket.readyState !== WebSocket.OPEN) return false
-  conn.socket.send(JSON.stringify(frame))
-  return true
-}
-
-/** A bind: only with an access token of exactly the person named, and not while they are banned. */
+/** A bind: only with an access token of exactly the person named, and not while they are banned. Every bind is answered. */
 function bind(hub: LiveHub, conn: LiveConnection, fromid: string | null, token: string): string {
   const owner = userOfAccessToken(hub.state, token || null)
   if (owner === null || fromid === null || String(owner) !== fromid) {
     hub.unbind(conn)
+    hub.sendTo(conn, REFUSED)
     return 'refused'
   }
   if (hub.state.banned.has(owner)) {
     hub.unbind(conn)
-    sendTo(conn, { type: 'bind', content: '账号已被封禁' })
+    hub.sendTo(conn, BANNED)
     return 'banned'
   }
-  hub.bindTo(conn, fromid)
-  sendTo(conn, { type: 'bind', content: '绑定成功', fromid })
+  if (!hub.bindTo(conn, fromid)) {
+    hub.unbind(conn)
+    hub.sendTo(conn, FULL)
+    return 'refused full'
+  }
+  hub.sendTo(conn, serverFrame({ type: 'bind', content: '绑定成功', fromid }))
   return 'bound'
 }
 
@@ -143,15 +255,17 @@ function handleFrame(hub: LiveHub, conn: LiveConnection, frame: LiveFrame): stri
   const outcome = decide(frame, conn.userId)
   switch (outcome.kind) {
     case 'ping':
-      // Keep-alive: the socket staying open is the answer.
-      return 'ignored'
+      hub.sendTo(conn, PONG)
+      return 'pong'
     case 'unbind':
       hub.unbind(conn)
       return 'unbound'
     case 'bind':
       return bind(hub, conn, outcome.fromid, outcome.token)
     case 'relay': {
-      const n = hub.send(outcome.to, { ...frame, fromid: conn.userId })
+      // `sys` marks the server's own frames: a client never gets to set it.
+      const { sys: _sys, ...rest } = frame
+      const n = hub.send(outcome.to, JSON.stringify({ ...rest, fromid: conn.userId }))
       return n === 0 ? 'dropped no-socket' : `relayed ${n}`
     }
     case 'drop':
@@ -169,25 +283,52 @@ function frameName(frame: LiveFrame): string {
   return frame.type === 'alltype' && frame.lei !== undefined ? `${logName(frame.type)}/${logName(frame.lei)}` : logName(frame.type)
 }
 
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/** A host name as URL gives it ("[::1]", lower case), or null for a wildcard or unusable one. */
+function hostName(host: string): string | null {
+  const h = host.trim()
+  if (h === '' || h === '0.0.0.0' || h === '::' || h === '[::]') return null
+  try {
+    return new URL(`http://${h.includes(':') && !h.startsWith('[') ? `[${h}]` : h}`).hostname
+  } catch {
+    return null
+  }
+}
+
+function isLoopbackName(name: string): boolean {
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name)
+}
+
+/** The address the connection reached, as a URL host name. */
+function localName(req: IncomingMessage): string | null {
+  const address = req.socket.localAddress
+  return address ? hostName(address.replace(/^::ffff:(?=\d+\.)/, '')) : null
+}
+
 /**
  * Browsers set Origin themselves, so this is what keeps another site's page off a person's
- * channel: same origin as the Host asked for (`npm start`, and the dev proxy, which passes both
- * on), or an origin listed in env ALLOWED_ORIGINS.
+ * channel: an origin listed in env ALLOWED_ORIGINS, or exactly `http://<Host>` where the Host is
+ * a name only this machine answers to (loopback, the configured host, the IP address the
+ * connection reached). The last part stops DNS rebinding: a page of evil.example that resolves
+ * to us sends Host and Origin of evil.example, which agree with each other but name no host of ours.
+ * `npm start` passes as it is; the dev proxy passes the browser's Host and Origin on unchanged.
  */
-export function originAllowed(req: IncomingMessage, allowed: ReadonlySet<string>): boolean {
+export function originAllowed(req: IncomingMessage, allowed: ReadonlySet<string>, hosts: ReadonlySet<string> = new Set()): boolean {
   const origin = req.headers.origin
   if (typeof origin !== 'string' || origin === '') return false
   if (allowed.has(origin)) return true
   const host = req.headers.host
-  if (!host) return false
+  if (typeof host !== 'string' || !HOST_HEADER.test(host)) return false
+  let own: URL
   try {
-    const from = new URL(origin)
-    if ((from.protocol !== 'http:' && from.protocol !== 'https:') || from.origin !== origin.toLowerCase()) return false
-    // Parsed with the origin's scheme so that a default port written out or left off compares equal.
-    return new URL(`${from.protocol}//${host}`).host === from.host
+    own = new URL(`http://${host}`)
   } catch {
     return false
   }
+  // This server speaks plain http; an https page reaches it only through a proxy listed in ALLOWED_ORIGINS.
+  if (own.origin !== origin) return false
+  return isLoopbackName(own.hostname) || hosts.has(own.hostname) || own.hostname === localName(req)
 }
 
 function allowedOrigins(value: string | undefined): Set<string> {
@@ -201,43 +342,84 @@ function refuse(socket: Duplex, status: string): void {
 
 /**
  * The live channel at /ws: accepts sockets there (and nowhere else), binds them to sign-ins and
- * relays frames between people. Puts its `LivePush` on the state for the operations.
+ * relays frames between people. Puts its `LivePush` on the state for the operations. No input on
+ * any socket ends the process: a message that cannot be handled closes only its own socket.
  */
-export function attachLive(server: Server, state: ServerState): { close(): void; connections: ReadonlySet<LiveConnection> } {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME })
-  const hub = new LiveHub(state)
+export function attachLive(server: Server, state: ServerState, options: Partial<LiveSettings> = {}): { close(): void; connections: ReadonlySet<LiveConnection> } {
+  const settings: LiveSettings = { ...LIVE_DEFAULTS, ...options }
+  const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes, perMessageDeflate: false })
+  const hub = new LiveHub(state, settings)
   const origins = allowedOrigins(state.env.ALLOWED_ORIGINS)
+  const hosts = new Set(settings.hosts.map(hostName).filter((h): h is string => h !== null))
   const logOn = state.env.DEVSERVER_LOG === '1'
 
-  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = (req.url ?? '').split('?')[0]
-    if (path !== '/ws') {
-      if (logOn) console.log(`UPGRADE ${path} 404`)
-      return refuse(socket, '404 Not Found')
+  const onMessage = (conn: LiveConnection, data: RawData, isBinary: boolean) => {
+    conn.alive = true
+    // A socket already being closed for a fault is not heard any more.
+    if (!hub.connections.has(conn)) return
+    try {
+      for (const frame of parseFrames(data, isBinary, settings.maxDepth)) {
+        const outcome = handleFrame(hub, conn, frame)
+        // Type, verb and outcome only: never a token, an id or a message text.
+        if (logOn) console.log(`live ${frameName(frame)} ${outcome}`)
+        if (!hub.connections.has(conn)) return
+      }
+    } catch (err) {
+      const refused = err instanceof FrameRefused
+      if (!refused) console.error('devserver: live frame failed:', err instanceof Error ? err.message : err)
+      else if (logOn) console.log(`live ? refused ${err.message}`)
+      hub.remove(conn)
+      conn.socket.close(refused ? 1008 : 1011)
     }
-    if (!originAllowed(req, origins)) {
-      if (logOn) console.log(`UPGRADE ${path} 403`)
-      return refuse(socket, '403 Forbidden')
+  }
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // The HTTP server lets go of an upgraded socket: an error on it (a reset while we answer)
+    // would otherwise be thrown out of the process.
+    const onSocketError = () => socket.destroy()
+    socket.on('error', onSocketError)
+    const path = (req.url ?? '').split('?')[0]
+    const address = req.socket.remoteAddress ?? ''
+    let status = '101'
+    if (path !== '/ws') status = '404 Not Found'
+    else if (!originAllowed(req, origins, hosts)) status = '403 Forbidden'
+    else if (hub.countFrom(address) >= settings.maxSocketsPerAddress) status = '429 Too Many Requests'
+    if (status !== '101') {
+      if (logOn) console.log(`UPGRADE ${path} ${status.slice(0, 3)}`)
+      return refuse(socket, status)
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      socket.off('error', onSocketError)
       if (logOn) console.log(`UPGRADE ${path} 101`)
-      const conn: LiveConnection = { socket: ws, userId: null }
-      hub.connections.add(conn)
-      ws.on('message', (data, isBinary) => {
-        for (const frame of parseFrames(data, isBinary)) {
-          const outcome = handleFrame(hub, conn, frame)
-          // Type, verb and outcome only: never a token, an id or a message text.
-          if (logOn) console.log(`live ${frameName(frame)} ${outcome}`)
-        }
-      })
+      const conn: LiveConnection = { socket: ws, userId: null, address, alive: true }
+      hub.add(conn)
+      ws.on('message', (data, isBinary) => onMessage(conn, data, isBinary))
+      ws.on('pong', () => (conn.alive = true))
       ws.on('close', () => hub.remove(conn))
-      ws.on('error', () => ws.terminate())
+      // ws closes the socket itself after an error (1009 for a message over maxPayload).
+      ws.on('error', () => hub.remove(conn))
     })
   }
   server.on('upgrade', onUpgrade)
 
+  // Ends sockets whose peer went away without closing (a phone that lost its network), so that
+  // they do not hold one of the person's few places. Browsers answer the pings by themselves.
+  const heartbeat =
+    settings.heartbeatMs > 0
+      ? setInterval(() => {
+          for (const conn of [...hub.connections]) {
+            if (!conn.alive) hub.drop(conn)
+            else if (conn.socket.readyState === WebSocket.OPEN) {
+              conn.alive = false
+              conn.socket.ping()
+            }
+          }
+        }, settings.heartbeatMs)
+      : null
+  heartbeat?.unref()
+
   const push: LivePush = {
-    send: (userId, frame) => hub.send(String(userId), frame),
+    send: (userId, frame) => hub.send(String(userId), serverFrame(frame)),
     unbind(userId) {
       const conns = hub.socketsOf(String(userId))
       for (const conn of conns) hub.unbind(conn)
@@ -246,7 +428,7 @@ export function attachLive(server: Server, state: ServerState): { close(): void;
     close(userId) {
       const conns = hub.socketsOf(String(userId))
       for (const conn of conns) {
-        hub.unbind(conn)
+        hub.remove(conn)
         conn.socket.close(1000)
       }
       return conns.length
@@ -257,6 +439,7 @@ export function attachLive(server: Server, state: ServerState): { close(): void;
   return {
     connections: hub.connections,
     close() {
+      if (heartbeat) clearInterval(heartbeat)
       server.off('upgrade', onUpgrade)
       for (const conn of hub.connections) conn.socket.terminate()
       hub.clear()

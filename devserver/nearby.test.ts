@@ -84,8 +84,9 @@ describe('the nearby map', () => {
     for (const row of rows) {
       const person = server.state.people.get(row.id)!
       expect(row).toMatchObject({ iconPath: person.avatar, title: person.nickname })
-      expect(Math.abs(row.latitude - person.lat)).toBeLessThan(0.005)
-      expect(Math.abs(row.longitude - person.lng)).toBeLessThan(0.005)
+      // in the person's cell of 0.01°, nowhere more exact
+      expect(Math.floor(row.latitude / 0.01)).toBe(Math.floor(person.lat / 0.01))
+      expect(Math.floor(row.longitude / 0.01)).toBe(Math.floor(person.lng / 0.01))
       expect([row.latitude, row.longitude]).not.toEqual([person.lat, person.lng])
       expect(Object.keys(row).sort()).toEqual(['height', 'iconPath', 'id', 'latitude', 'longitude', 'title', 'width'])
     }
@@ -103,8 +104,14 @@ describe('the nearby map', () => {
     expect(rows.every((r) => server.state.people.get(r.id)!.sex === sex)).toBe(true)
   })
 
-  it('shows only people within 50 km, and everyone with a position when none is sent', async () => {
-    expect(await markers({ latitude: BEIJING.lat, longitude: BEIJING.lng })).toEqual([])
+  it('shows only people within 50 km of the viewer, and everyone with a position to a guest', async () => {
+    const token = await signIn(alice.id)
+    expect(await markers({ latitude: BEIJING.lat, longitude: BEIJING.lng }, token)).toEqual([])
+    expect(server.state.people.get(alice.id)).toMatchObject(BEIJING)
+    // 0, 0 names no position: the stored one stays
+    expect(await markers({ latitude: 0, longitude: 0 }, token)).toEqual([])
+    // a guest's position is never used
+    expect((await markers({ latitude: BEIJING.lat, longitude: BEIJING.lng })).length).toBe(20)
     expect((await markers({ latitude: 0, longitude: 0 })).length).toBe(20)
   })
 
@@ -112,7 +119,7 @@ describe('the nearby map', () => {
     const token = await signIn(bob.id)
     expect(await api.post('/api/user/location', { lat: String(BEIJING.lat), lng: String(BEIJING.lng) }, token)).toMatchObject({ code: 200 })
     expect(server.state.people.get(bob.id)).toMatchObject(BEIJING)
-    expect((await markers({ latitude: BEIJING.lat, longitude: BEIJING.lng })).map((r) => r.id)).toEqual([bob.id])
+    expect((await markers({ latitude: BEIJING.lat, longitude: BEIJING.lng }, await signIn(alice.id))).map((r) => r.id)).toEqual([bob.id])
   })
 
   it('narrows to a school', async () => {
@@ -142,5 +149,49 @@ describe('the nearby map', () => {
   it('stores a position only for the signed-in person', async () => {
     expect((await api.post('/api/user/location', { lat: '39.9', lng: '116.4', user_id: bob.id })).code).toBe(401)
     expect(server.state.people.get(bob.id)).toMatchObject({ lat: bob.lat, lng: bob.lng })
+  })
+})
+
+describe('positions of other people', () => {
+  const carol = seed.people[2]
+  /** Corners of the 0.01° cell a position is in, just inside it. */
+  const cornersOf = (p: { lat: number; lng: number }) => {
+    const base = { lat: Math.floor(p.lat / 0.01) * 0.01, lng: Math.floor(p.lng / 0.01) * 0.01 }
+    return [0.0005, 0.0095].flatMap((dLat) => [0.0005, 0.0095].map((dLng) => ({ lat: (base.lat + dLat).toFixed(5), lng: (base.lng + dLng).toFixed(5) })))
+  }
+
+  // What each operation tells of carol to someone who names a position at `at`.
+  const PROBES: [string, (at: { lat: string; lng: string }, token?: string) => Promise<unknown>][] = [
+    ['GetUserinfo juli', async (at, token) => ((await api.post('/api/user/GetUserinfo', { user_id: carol.id, ...at }, token)).data as Row).juli],
+    [
+      'the nearby list',
+      async (at, token) => {
+        const res = await api.post('/api/index/followList_fujin', { type: 1, latitude: at.lat, longitude: at.lng, distance: 20000 }, token)
+        if (res.code !== 200) return res.msg
+        const rows = (res.data as { list: Row[] }).list
+        return [rows.findIndex((r) => r.id === carol.id), rows.find((r) => r.id === carol.id)?.juli]
+      },
+    ],
+    [
+      'the nearby posts',
+      async (at, token) => {
+        const query = new URLSearchParams({ fujin: '1', latitude: at.lat, longitude: at.lng })
+        const res = (await (await fetch(`${server.url}/api/circle/posts?${query}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} })).json()) as Row
+        return res.code === 200 ? res.data.total : res.msg
+      },
+    ],
+  ]
+
+  it.each(PROBES)('%s tells a guest nothing from the position the guest names', async (_name, probe) => {
+    const answers = await Promise.all([carol, BEIJING, { lat: 0.5, lng: 0.5 }].map((p) => probe({ lat: String(p.lat), lng: String(p.lng) })))
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+  })
+
+  it.each(PROBES)('%s tells a viewer who moves inside one cell nothing more', async (_name, probe) => {
+    const token = await signIn(alice.id)
+    // around carol, where exact distances would differ the most
+    const answers = []
+    for (const at of cornersOf(carol)) answers.push(await probe(at, token))
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
   })
 })

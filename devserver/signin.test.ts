@@ -1,7 +1,8 @@
 // @vitest-environment node
+import type { IncomingMessage } from 'node:http'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDevServer, type DevServer } from './app'
-import { verifyPassword } from './auth'
+import { ACCOUNT_TRIES, BusyError, clientAddress, hashing, TryLimiter, verifyPassword, WorkQueue } from './auth'
 import type { Envelope } from './http'
 import { seed } from './seed'
 import { ServerState } from './state'
@@ -27,7 +28,7 @@ afterEach(() => {
   server.state.now = realNow
 })
 
-const [alice, bob] = seed.people
+const [alice, bob, carol] = seed.people
 const lastSeededId = seed.people[seed.people.length - 1].id
 
 interface SignInData {
@@ -140,13 +141,24 @@ describe('mobilelogin', () => {
     expect(server.state.sessionsByAccess.size).toBe(0)
   })
 
-  it('gives up on a code after 5 wrong tries', async () => {
+  it('gives up on a code after 5 wrong tries, and keeps the count across a new code', async () => {
     await sendCode(alice.mobile)
     for (let i = 0; i < 5; i++) expect((await codeLogin(alice.mobile, '0000')).msg).toBe('验证码错误')
-    expect(await codeLogin(alice.mobile)).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
-    // a new code (after the minute) works again
+    // the number is locked: not even the right code signs in now
+    expect(await codeLogin(alice.mobile)).toMatchObject({ code: 0, msg: '尝试次数过多，请稍后再试', data: null })
     advance(61 * 1000)
+    expect((await codeLogin(alice.mobile)).msg).toBe('验证码已失效，请重新获取')
+    // a new code does not buy 5 new guesses: one more wrong try locks the number again, for 2 minutes
     await sendCode(alice.mobile)
+    expect((await codeLogin(alice.mobile, '0000')).msg).toBe('验证码错误')
+    expect((await codeLogin(alice.mobile)).msg).toBe('尝试次数过多，请稍后再试')
+    advance(119 * 1000)
+    expect((await codeLogin(alice.mobile)).msg).toBe('尝试次数过多，请稍后再试')
+    advance(2 * 1000)
+    expect((await codeLogin(alice.mobile)).code).toBe(200)
+    // and the sign-in cleared the count
+    await sendCode(alice.mobile)
+    for (let i = 0; i < 4; i++) await codeLogin(alice.mobile, '0000')
     expect((await codeLogin(alice.mobile)).code).toBe(200)
   })
 
@@ -194,6 +206,122 @@ describe('accountlogin', () => {
     expect(await verifyPassword(stored, '123456')).toBe(false)
     // each start salts anew
     expect(new ServerState({ SEED_PASSWORD: 'open-sesame' }).passwords.get(alice.id)!.hash.equals(stored.hash)).toBe(false)
+  })
+})
+
+describe('sign-in try limits', () => {
+  const TOO_MANY = '尝试次数过多，请稍后再试'
+  const passwordLogin = (account: string, password: string, from?: string) =>
+    (from ? caller(server.url, { localAddress: from }) : api).post('/api/login/accountlogin', { account, password })
+
+  it('locks an account after 5 wrong passwords, longer each time, until a sign-in clears it', async () => {
+    for (let i = 0; i < 5; i++) expect((await passwordLogin(alice.mobile, 'wrong')).msg).toBe('账号或密码错误')
+    expect(await passwordLogin(alice.mobile, '123456')).toMatchObject({ code: 0, msg: TOO_MANY, data: null })
+    // another account is not held up
+    expect((await passwordLogin(bob.mobile, '123456')).code).toBe(200)
+    advance(61 * 1000)
+    expect((await passwordLogin(alice.mobile, 'wrong')).msg).toBe('账号或密码错误')
+    advance(119 * 1000)
+    expect((await passwordLogin(alice.mobile, '123456')).msg).toBe(TOO_MANY)
+    advance(2 * 1000)
+    expect((await passwordLogin(alice.mobile, '123456')).code).toBe(200)
+    for (let i = 0; i < 4; i++) await passwordLogin(alice.mobile, 'wrong')
+    expect((await passwordLogin(alice.mobile, '123456')).code).toBe(200)
+  })
+
+  it('locks an address after 20 wrong tries, whichever accounts they named, for passwords and codes', async () => {
+    for (const person of seed.people.slice(2, 7)) for (let i = 0; i < 4; i++) await passwordLogin(person.mobile, 'wrong')
+    expect((await passwordLogin(alice.mobile, '123456')).msg).toBe(TOO_MANY)
+    await sendCode(bob.mobile)
+    expect((await codeLogin(bob.mobile)).msg).toBe(TOO_MANY)
+    // a sign-in does not clear its address
+    expect((await passwordLogin(alice.mobile, '123456', '127.0.0.2')).code).toBe(200)
+    expect((await passwordLogin(carol.mobile, '123456')).msg).toBe(TOO_MANY)
+    advance(61 * 1000)
+    expect((await passwordLogin(carol.mobile, '123456')).code).toBe(200)
+  })
+
+  it('hashes at most two passwords at a time and refuses at once what would queue too long', async () => {
+    hashing.peak = 0
+    const tries = await Promise.all(Array.from({ length: 200 }, (_, i) => passwordLogin(`139${String(i).padStart(8, '0')}`, 'wrong')))
+    const count = (msg: string) => tries.filter((t) => t.msg === msg).length
+    expect(count('服务器繁忙，请稍后再试')).toBeGreaterThan(100)
+    expect(count('账号或密码错误')).toBeLessThanOrEqual(hashing.limit + hashing.waiting)
+    expect(tries.every((t) => t.status === 200 && t.code === 0)).toBe(true)
+    expect(hashing.peak).toBe(hashing.limit)
+  })
+})
+
+describe('WorkQueue', () => {
+  it('runs `limit` jobs at a time, queues `waiting` more, and refuses the rest at once', async () => {
+    const queue = new WorkQueue(2, 3)
+    const releases: (() => void)[] = []
+    const started: number[] = []
+    const job = (n: number) => () =>
+      new Promise<number>((done) => {
+        started.push(n)
+        releases.push(() => done(n))
+      })
+    const runs = [1, 2, 3, 4, 5].map((n) => queue.run(job(n)))
+    await expect(queue.run(job(6))).rejects.toBeInstanceOf(BusyError)
+    await Promise.resolve()
+    expect(started).toEqual([1, 2])
+    releases[0]()
+    await runs[0]
+    await new Promise((r) => setTimeout(r, 0))
+    expect(started).toEqual([1, 2, 3])
+    for (let i = 1; i < 5; i++) {
+      releases[i]()
+      await runs[i]
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    expect(await Promise.all(runs)).toEqual([1, 2, 3, 4, 5])
+    expect(queue.peak).toBe(2)
+    // room again once the queue is empty
+    const last = queue.run(job(7))
+    await new Promise((r) => setTimeout(r, 0))
+    releases[5]()
+    expect(await last).toBe(7)
+  })
+})
+
+describe('TryLimiter', () => {
+  const MIN = 60 * 1000
+
+  it.each([
+    [4, 0],
+    [5, MIN],
+    [6, 2 * MIN],
+    [7, 4 * MIN],
+    [11, 60 * MIN],
+    [40, 60 * MIN],
+  ])('after %i wrong tries locks for %i ms', (wrong, ms) => {
+    const limiter = new TryLimiter(ACCOUNT_TRIES)
+    for (let i = 0; i < wrong; i++) limiter.wrong('k', 1000)
+    expect(limiter.lockedFor('k', 1000)).toBe(ms)
+    expect(limiter.lockedFor('other', 1000)).toBe(0)
+  })
+
+  it('forgets a key after a quiet day, and keeps at most maxKeys', () => {
+    const limiter = new TryLimiter({ ...ACCOUNT_TRIES, maxKeys: 3 })
+    for (let i = 0; i < 4; i++) limiter.wrong('k', 0)
+    limiter.wrong('k', 24 * 60 * MIN)
+    expect(limiter.lockedFor('k', 24 * 60 * MIN)).toBe(0)
+    for (const key of ['a', 'b', 'c', 'd']) limiter.wrong(key, 24 * 60 * MIN + 1)
+    expect(limiter.size).toBe(3)
+  })
+})
+
+describe('clientAddress', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:DB8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as %s', (remote, key) => {
+    expect(clientAddress({ socket: { remoteAddress: remote } } as IncomingMessage)).toBe(key)
   })
 })
 
@@ -248,13 +376,25 @@ describe('GetUserinfo', () => {
   })
 
   it.each([
-    ['at the person', (p: typeof bob) => ({ lat: String(p.lat), lng: String(p.lng) }), 0],
-    ['0.1° of latitude away', (p: typeof bob) => ({ lat: String(p.lat + 0.1), lng: String(p.lng) }), 11.1],
-    ['without a position', () => ({}), ''],
-    ['with a broken position', () => ({ lat: 'north', lng: '113' }), ''],
-    ['with only lat', (p: typeof bob) => ({ lat: String(p.lat) }), ''],
-  ])('gives juli %s', async (_name, at, juli) => {
-    expect((await profile(bob.id, undefined, at(bob))).juli).toBe(juli)
+    ['at the person', (p: typeof bob) => ({ lat: p.lat, lng: p.lng }), '<1'],
+    ['0.1° of latitude away', (p: typeof bob) => ({ lat: p.lat + 0.1, lng: p.lng }), 11],
+    ['1° of latitude away', (p: typeof bob) => ({ lat: p.lat + 1, lng: p.lng }), 111],
+    ['without a position', () => ({ lat: 0, lng: 0 }), ''],
+  ])('gives juli from the viewer’s own stored position %s', async (_name, at, juli) => {
+    Object.assign(server.state.people.get(alice.id)!, at(bob))
+    expect((await profile(bob.id, await signIn(alice.id))).juli).toBe(juli)
+  })
+
+  it('takes a position the viewer sends as their own, and a guest’s as nothing', async () => {
+    const token = await signIn(alice.id)
+    const away = { lat: String(bob.lat + 0.1), lng: String(bob.lng) }
+    expect((await profile(bob.id, token, away)).juli).toBe(11)
+    expect(server.state.people.get(alice.id)).toMatchObject({ lat: bob.lat + 0.1, lng: bob.lng })
+    // a broken or half position leaves the stored one
+    for (const broken of [{ lat: 'north', lng: '113' }, { lat: String(bob.lat) }]) expect((await profile(bob.id, token, broken)).juli).toBe(11)
+    // a guest's position is never measured from, and oneself is at no distance
+    expect((await profile(bob.id, undefined, { lat: String(bob.lat), lng: String(bob.lng) })).juli).toBe('')
+    expect((await profile(alice.id, token)).juli).toBe('')
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { hashPasswordSync, type PasswordHash } from './auth'
+import { ACCOUNT_TRIES, ADDRESS_TRIES, hashPasswordSync, TryLimiter, type PasswordHash } from './auth'
 import {
   buildConfig,
   FREE_PICKS_A_DAY,
@@ -167,7 +167,7 @@ function toggleIn(map: Map<number, Set<number>>, key: number, value: number): bo
 /**
  * Everything the stand-in server keeps in memory. Seeded on creation; `reset()` goes back to
  * the seed (people and their balances, follows, likes, hearts, rooms, call-outs, bottles, love
- * wall, gifts, guardians and backpacks; new accounts, codes, uploads, push ids, messages, picks
+ * wall, gifts, guardians and backpacks; new accounts, codes, wrong-try counts, uploads, push ids, messages, picks
  * used and bought, reports, applications, wall pushes, visits and post pins gone), drops every sign-in and lifts every ban. Seeded times count back from the moment of
  * the reset.
  */
@@ -200,6 +200,12 @@ export class ServerState {
   banned = new Set<number>()
   /** number -> the last code sent to it */
   smsCodes = new Map<string, SmsCode>()
+  /** wrong passwords by account; a sign-in clears its account */
+  passwordTries = new TryLimiter(ACCOUNT_TRIES)
+  /** wrong codes by number, across every code sent to it; a sign-in clears its number */
+  codeTries = new TryLimiter(ACCOUNT_TRIES)
+  /** wrong passwords and codes by the address they came from; nothing clears it but time */
+  addressTries = new TryLimiter(ADDRESS_TRIES)
   /** person -> password hash; seeded people share the hash of env `SEED_PASSWORD`, made once at start */
   readonly passwords = new Map<number, PasswordHash>()
   /** address path -> upload */
@@ -298,6 +304,9 @@ export class ServerState {
     this.sessionsByRefresh = new Map()
     this.banned = new Set()
     this.smsCodes = new Map()
+    this.passwordTries = new TryLimiter(ACCOUNT_TRIES)
+    this.codeTries = new TryLimiter(ACCOUNT_TRIES)
+    this.addressTries = new TryLimiter(ADDRESS_TRIES)
     this.uploads = new Map()
     this.pushClients = new Map()
     const now = this.now()

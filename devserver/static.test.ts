@@ -120,7 +120,7 @@ describe('live socket', () => {
     })
   }
 
-  it('accepts /ws only, and stays quiet on a ping', async () => {
+  it('accepts /ws only, answers a ping and ignores what is not JSON', async () => {
     await expect(open('/socket')).rejects.toThrow(/404/)
     const ws = await open('/ws')
     const got: string[] = []
@@ -128,7 +128,7 @@ describe('live socket', () => {
     ws.send(JSON.stringify({ type: 'ping' }))
     ws.send('not json')
     await new Promise((r) => setTimeout(r, 100))
-    expect(got).toEqual([])
+    expect(got).toEqual([JSON.stringify({ type: 'pong', sys: 1 })])
     expect(ws.readyState).toBe(WebSocket.OPEN)
     ws.close()
   })

@@ -35,6 +35,16 @@ export const testRoutes: ApiRoute[] = [
     },
   },
   {
+    // A seeded person's phone number (the operations show it masked), for signing in through the sign-in page.
+    path: '/__test__/mobile',
+    auth: 'optional',
+    handle: (ctx) => {
+      const id = personOf(ctx)
+      const person = id === null ? undefined : ctx.state.people.get(id)
+      return person ? ok({ mobile: person.mobile }) : fail(0, '用户不存在')
+    },
+  },
+  {
     path: '/__test__/expire',
     auth: 'optional',
     handle: (ctx) => (expireAccessToken(ctx.state, textField(ctx.fields, 'token')) ? ok(null) : fail(0, 'token不存在')),

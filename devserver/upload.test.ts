@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { connect } from 'node:net'
 import { deflateSync, crc32 } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { detectKind } from './api/upload'
@@ -58,6 +59,8 @@ async function signIn(userId: number): Promise<string> {
 interface UploadAs {
   header?: string
   form?: string
+  /** put in the address as `?token=` */
+  query?: string
   path?: string
   name?: string
   type?: string
@@ -72,7 +75,8 @@ async function upload(bytes: Buffer, as: UploadAs = {}) {
   if (as.form) form.append('token', as.form)
   form.append('file', new Blob([new Uint8Array(bytes)], { type: as.type ?? 'image/png' }), as.name ?? 'avatar.png')
   const headers: Record<string, string> = as.header ? { Authorization: `Bearer ${as.header}` } : {}
-  const res = await fetch(server.url + (as.path ?? '/api/user/up_img'), { method: 'POST', headers, body: form })
+  const address = server.url + (as.path ?? '/api/user/up_img') + (as.query ? `?token=${as.query}` : '')
+  const res = await fetch(address, { method: 'POST', headers, body: form })
   return { status: res.status, text: await res.text() }
 }
 
@@ -102,11 +106,12 @@ describe('up_img and up_mp3', () => {
   })
 
   it.each([
-    ['no token', {}],
-    ['an unknown header token', { header: 'f'.repeat(64) }],
-    ['an unknown form token', { form: 'f'.repeat(64) }],
+    ['no token', () => ({})],
+    ['an unknown header token', () => ({ header: 'f'.repeat(64) })],
+    ['an unknown form token', () => ({ form: 'f'.repeat(64) })],
+    ['a good token in the address', async () => ({ query: await signIn(alice.id) })],
   ])('refuse %s with the exact reply', async (_name, as) => {
-    expect(await upload(tinyPng(), as)).toEqual({ status: 200, text: '{"code":0,"msg":"请先登录","data":null}' })
+    expect(await upload(tinyPng(), await as())).toEqual({ status: 200, text: '{"code":0,"msg":"请先登录","data":null}' })
     expect(server.state.uploads.size).toBe(0)
   })
 
@@ -132,7 +137,43 @@ describe('up_img and up_mp3', () => {
     const big = Buffer.concat([tinyPng(), Buffer.alloc(2 * 1024 * 1024)])
     expect(JSON.parse((await upload(big, { header: token })).text).code).toBe(1)
     const huge = Buffer.concat([tinyPng(), Buffer.alloc(10 * 1024 * 1024)])
-    expect(JSON.parse((await upload(huge, { header: token })).text)).toMatchObject({ code: 0, msg: '文件不能超过10MB' })
+    expect(await upload(huge, { header: token })).toEqual({ status: 413, text: '{"code":413,"msg":"文件不能超过10MB","data":null}' })
+    expect(server.state.uploads.size).toBe(1)
+  })
+
+  it.each([
+    ['a picture past 10 MB', tinyPng(), 40 * 1024 * 1024, 10.5 * 1024 * 1024, '文件不能超过10MB'],
+    ['a voice clip past 20 MB', tinyWav(), 40 * 1024 * 1024, 20.5 * 1024 * 1024, '文件不能超过20MB'],
+  ])('stop reading %s, answer 413 and close the connection', async (_name, head, declared, sent, msg) => {
+    const token = await signIn(alice.id)
+    const start = Buffer.from(`--B\r\nContent-Disposition: form-data; name="file"; filename="x"\r\nContent-Type: application/octet-stream\r\n\r\n`)
+    const socket = connect(server.port, '127.0.0.1')
+    const answer = new Promise<string>((resolve) => {
+      const chunks: Buffer[] = []
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk))
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    })
+    socket.on('error', () => {})
+    socket.write(`POST /api/user/up_img HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: multipart/form-data; boundary=B\r\nContent-Length: ${declared}\r\n\r\n`)
+    socket.write(Buffer.concat([start, head]))
+    const MB = Buffer.alloc(1024 * 1024)
+    for (let written = 0; written < sent && !socket.destroyed; written += MB.length) {
+      if (!socket.write(written + MB.length > sent ? MB.subarray(0, sent - written) : MB)) await new Promise((r) => socket.once('drain', r))
+    }
+    // the rest of the declared body never comes: only a server that stopped at the limit answers
+    const text = await Promise.race([answer, new Promise<string>((r) => setTimeout(() => r('no answer'), 3000))])
+    socket.destroy()
+    expect(text).toMatch(/^HTTP\/1\.1 413 /)
+    expect(text).toMatch(/\r\nconnection: close\r\n/i)
+    expect(text.endsWith(`{"code":413,"msg":"${msg}","data":null}`)).toBe(true)
+    expect(server.state.uploads.size).toBe(0)
+  })
+
+  it('read the form token only from the multipart body', async () => {
+    const token = await signIn(alice.id)
+    // the same token as a JSON field, or the address, is no sign-in
+    const json = await fetch(`${server.url}/api/user/up_img?token=${token}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) })
+    expect(await json.json()).toEqual({ code: 0, msg: '请先登录', data: null })
   })
 
   it('leave other operations refusing files', async () => {

@@ -145,6 +145,48 @@ export function distanceKm(a: { lat: number; lng: number }, b: { lat: number; ln
   return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
+/** A position in decimal degrees. */
+export interface Position {
+  lat: number
+  lng: number
+}
+
+/**
+ * Degrees of the grid that positions of people are known by in every reply: about 1.1 km.
+ * Distances run between the centres of two cells, so no choice of the viewer's own position
+ * (which a person may set at will) tells more than which cell someone is in.
+ */
+export const POSITION_CELL = 0.01
+
+/** 0, 0 is how an unknown position is kept. */
+export function knownPosition(at: Position): boolean {
+  return at.lat !== 0 || at.lng !== 0
+}
+
+function cellCentre(at: Position): Position {
+  const centre = (deg: number) => (Math.floor(deg / POSITION_CELL) + 0.5) * POSITION_CELL
+  return { lat: centre(at.lat), lng: centre(at.lng) }
+}
+
+/** km between the cells of two positions, or null when either is unknown. */
+export function coarseKm(a: Position, b: Position): number | null {
+  if (!knownPosition(a) || !knownPosition(b)) return null
+  return distanceKm(cellCentre(a), cellCentre(b))
+}
+
+/** How a distance goes out: whole km, "<1" under one (the client shows "距你" + juli + "km"). */
+export type Juli = number | '<1'
+
+export function juliOf(km: number): Juli {
+  const whole = Math.round(km)
+  return whole < 1 ? '<1' : whole
+}
+
+/** The km a `juli` stands for, "<1" as 0: what a distance limit compares. */
+export function juliKm(juli: Juli): number {
+  return juli === '<1' ? 0 : juli
+}
+
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
 
 /**
@@ -183,8 +225,8 @@ export interface UserProfile extends Omit<UserSummary, 'mobile'>, HomeSwitches {
   car: string
   home: string
   tags: string[]
-  /** km from the viewer with one decimal; "" when either position is unknown */
-  juli: number | ''
+  /** whole km from the viewer's stored position; "" for a guest, oneself, or an unknown position */
+  juli: Juli | ''
   is_renzheng: number
   sfz_name: string
   is_school: number
@@ -220,8 +262,8 @@ export interface UserProfile extends Omit<UserSummary, 'mobile'>, HomeSwitches {
 export interface ProfileView {
   /** the signed-in viewer, if any */
   viewerId: number | null
-  /** the viewer's position, when they sent it */
-  from: { lat: number; lng: number } | null
+  /** the signed-in viewer's stored position; null for a guest */
+  from: Position | null
   /** "http://host:port" addresses in the reply start with */
   origin: string
   now: number
@@ -263,7 +305,7 @@ export function userProfile(state: ServerState, person: PersonRecord, view: Prof
   const own = viewerId === person.id
   const { mobile, ...summary } = userSummary(state, person, viewerId)
   const absolute = (address: string) => (address.startsWith('/') ? origin + address : address)
-  const known = person.lat !== 0 || person.lng !== 0
+  const km = view.from && !own ? coarseKm(view.from, person) : null
   const shoname = state.config.shoname
   const switches = Object.fromEntries(HOME_SWITCHES.map((k) => [k, person[k]])) as HomeSwitches
   const guardians = state.guardians(person.id)
@@ -288,7 +330,7 @@ export function userProfile(state: ServerState, person: PersonRecord, view: Prof
     car: person.car,
     home: person.home,
     tags: [...person.tags],
-    juli: view.from && known ? Math.round(distanceKm(view.from, person) * 10) / 10 : '',
+    juli: km === null ? '' : juliOf(km),
     is_renzheng: hasMedal(person, '实名认证'),
     sfz_name: own ? person.sfz_name : person.sfz_name === '' ? '' : '已认证',
     is_school: hasMedal(person, '学历认证'),
@@ -340,12 +382,6 @@ export function isListed(state: ServerState, person: PersonRecord): boolean {
   return person.nickname !== '' && person.avatar !== '' && !state.banned.has(person.id)
 }
 
-/** km with one decimal, or null when the person's position is unknown. */
-export function kmFrom(from: { lat: number; lng: number }, person: PersonRecord): number | null {
-  if (person.lat === 0 && person.lng === 0) return null
-  return Math.round(distanceKm(from, person) * 10) / 10
-}
-
 /** A person in a list of people (home grid, swipe cards, search results). Nothing private. */
 export interface UserCard {
   id: number
@@ -360,11 +396,11 @@ export interface UserCard {
   shengao: number
   dec: string
   tags: string[]
-  /** km from the position the list was asked for; only in lists by distance */
-  juli?: number
+  /** whole km from the viewer's stored position; only in lists by distance */
+  juli?: Juli
 }
 
-export function userCard(person: PersonRecord, now: number, juli?: number): UserCard {
+export function userCard(person: PersonRecord, now: number, juli?: Juli): UserCard {
   return {
     id: person.id,
     avatar: person.avatar,
@@ -454,18 +490,15 @@ export function rankRow(person: PersonRecord, rank: number): RankRow {
   return { id: person.id, nickname: person.nickname, avatar: person.avatar, rank, described: person.dec }
 }
 
-/** Degrees a map marker's position is coarsened to: about 500 m. */
-const MARKER_CELL = 0.005
-
 /**
- * Where a person's marker stands: in the cell of about 500 m around their position, at a spot
- * of their own inside it that stays the same for this run of the server, so that asking again
- * and again narrows nothing down.
+ * Where a person's marker stands: in their cell of the position grid (about 1.1 km), at a spot of
+ * their own inside it that stays the same for this run of the server, so that asking again and
+ * again narrows nothing down, and the map tells no more than a distance does.
  */
 export function markerPosition(state: ServerState, person: PersonRecord): { latitude: number; longitude: number } {
   const hash = createHash('sha256').update(`${state.markerSalt}:${person.id}`).digest()
   const inCell = (n: number) => hash.readUInt32BE(n * 4) / 2 ** 32
-  const place = (deg: number, n: number) => Number(((Math.floor(deg / MARKER_CELL) + inCell(n)) * MARKER_CELL).toFixed(6))
+  const place = (deg: number, n: number) => Number(((Math.floor(deg / POSITION_CELL) + inCell(n)) * POSITION_CELL).toFixed(6))
   return { latitude: place(person.lat, 0), longitude: place(person.lng, 1) }
 }
 

@@ -1,9 +1,9 @@
 import { fail, idField, isBlank, ok, type ApiContext, type ApiRoute, type Envelope } from '../http'
 import { schools, type PersonRecord, type PostRecord } from '../seed'
-import { chinaTime, feedPost, isListed, kmFrom } from '../views'
-import { badPage, pageObject, pageOf, positionOf, wholeIn } from './lists'
+import { chinaTime, coarseKm, feedPost, isListed } from '../views'
+import { badPage, pageObject, pageOf, reportPosition, storedPosition, wholeIn } from './lists'
 
-/** How far around the position sent "nearby" posts may be. */
+/** How far around the viewer's stored position "nearby" posts may be. */
 const NEARBY_KM = 50
 
 const isTrue = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true'
@@ -23,7 +23,7 @@ const newestFirst = (ctx: ApiContext) => (a: Listed, b: Listed) => sortTime(ctx,
 
 /**
  * One person's posts (`to_id`, pinned first), a circle's (`cate_id`), a topic's (`tags_id`), or
- * the community feed: `fujin` near `latitude`/`longitude`, else by `hot_type` (0 newest,
+ * the community feed: `fujin` near the viewer (signed in), else by `hot_type` (0 newest,
  * 1 from people the viewer follows, 2 recommended first, then the most liked).
  */
 function posts(ctx: ApiContext): Envelope {
@@ -49,9 +49,11 @@ function posts(ctx: ApiContext): Envelope {
     // no post carries a topic yet
     rows = []
   } else if (isTrue(fields.fujin)) {
-    const from = positionOf(fields, 'latitude', 'longitude')
+    // `latitude`/`longitude` report the viewer's own position; a guest has none.
+    if (ctx.userId === null) return fail(0, '请先登录')
+    const from = reportPosition(ctx, 'latitude', 'longitude') ? storedPosition(ctx) : null
     if (from === null) return fail(0, '请开启定位后查看')
-    rows = rows.filter((r) => (kmFrom(from, r.author) ?? Infinity) <= NEARBY_KM).sort(byTime)
+    rows = rows.filter((r) => (coarseKm(from, r.author) ?? Infinity) <= NEARBY_KM).sort(byTime)
   } else {
     const hot = isBlank(fields, 'hot_type') ? 0 : wholeIn(fields.hot_type, 0, 2)
     if (hot === null) return fail(0, '列表类型不正确')

@@ -1,9 +1,9 @@
-import { fail, idField, isBlank, ok, textField, type ApiContext, type ApiRoute, type Fields } from '../http'
+import { fail, idField, isBlank, ok, optionalText, textField, type ApiContext, type ApiRoute, type Fields } from '../http'
 import { appEdition, banners, chatBackgrounds, INSTALLED_EDITION, popups, roomCategories, schools, type LinkItem, type PersonRecord, type RoomRecord } from '../seed'
 import type { ServerState } from '../state'
-import { isListed, kmFrom, mapMarker, originOf, userCard, userSummary, voiceRoom } from '../views'
+import { coarseKm, isListed, juliKm, juliOf, mapMarker, originOf, userCard, userSummary, voiceRoom, type Juli } from '../views'
 import { articles, notices } from '../seed/articles'
-import { askedPerson, badPage, pageOf, pageObject, positionOf, slicePage, wholeIn } from './lists'
+import { askedPerson, badPage, pageOf, pageObject, reportPosition, slicePage, storedPosition, wholeIn } from './lists'
 
 const CLOSED_NOTICE = '系统维护中，请稍后再来'
 const ALL_ROOMS = '全部'
@@ -51,14 +51,20 @@ function peopleList(ctx: ApiContext) {
   const people = [...state.people.values()].filter((p) => p.id !== ctx.userId && isListed(state, p) && (sex === 0 || p.sex === sex))
 
   if (type === 1) {
-    const from = positionOf(fields, 'latitude', 'longitude')
+    // Distances from the viewer's own stored position only; a guest has none.
+    if (ctx.userId === null) return fail(0, '请先登录')
+    const from = reportPosition(ctx, 'latitude', 'longitude') ? storedPosition(ctx) : null
     if (from === null) return fail(0, '请开启定位后查看')
+    type Near = { person: PersonRecord; km: number; juli: Juli }
     const near = people
-      .map((person) => ({ person, km: kmFrom(from, person) }))
-      .filter((n): n is { person: PersonRecord; km: number } => n.km !== null && (distance === undefined || n.km <= distance))
+      .flatMap((person): Near[] => {
+        const km = coarseKm(from, person)
+        return km === null ? [] : [{ person, km, juli: juliOf(km) }]
+      })
+      .filter((n) => distance === undefined || juliKm(n.juli) <= distance)
       .sort((a, b) => a.km - b.km || a.person.id - b.person.id)
     const { rows, counts } = slicePage(near, page)
-    return ok({ list: rows.map((n) => userCard(n.person, now, n.km)), ...counts })
+    return ok({ list: rows.map((n) => userCard(n.person, now, n.juli)), ...counts })
   }
   // Same city: where the asking person lives; without one, everybody.
   const city = type === 2 && ctx.userId !== null ? (state.people.get(ctx.userId)?.new_city ?? '') : ''
@@ -69,7 +75,7 @@ function peopleList(ctx: ApiContext) {
 
 /** Markers one map load holds, drawn at random from the people around. */
 const MAP_BATCH = 20
-/** How far around the position sent the map looks. */
+/** How far around the viewer's stored position the map looks. */
 const MAP_RADIUS_KM = 50
 
 function mapPeople(ctx: ApiContext) {
@@ -81,15 +87,13 @@ function mapPeople(ctx: ApiContext) {
     school = idField(fields, 'school_id')
     if (school === null || !schools.some((s) => s.id === school)) return fail(0, '学校不存在')
   }
-  // The page sends 0, 0 when the phone's position is unknown: then the whole map.
-  let from: { lat: number; lng: number } | null = null
-  if (!isBlank(fields, 'latitude') || !isBlank(fields, 'longitude')) {
-    from = positionOf(fields, 'latitude', 'longitude')
-    if (from === null) return fail(0, '位置不正确')
-  }
+  // The page sends 0, 0 when the phone's position is unknown. Without a stored position of the
+  // viewer's own (and for every guest): the whole map.
+  if (!reportPosition(ctx, 'latitude', 'longitude')) return fail(0, '位置不正确')
+  const from = storedPosition(ctx)
   const around = [...state.people.values()].filter((p) => {
     if (p.id === ctx.userId || !isListed(state, p) || (tid !== 0 && p.sex !== tid) || (school !== null && p.school_id !== school)) return false
-    const km = from === null ? (p.lat === 0 && p.lng === 0 ? null : 0) : kmFrom(from, p)
+    const km = from === null ? (p.lat === 0 && p.lng === 0 ? null : 0) : coarseKm(from, p)
     return km !== null && km <= MAP_RADIUS_KM
   })
   // "换一批" asks again: another draw.
@@ -212,12 +216,13 @@ export const indexRoutes: ApiRoute[] = [
     auth: 'optional',
     handle: (ctx) => {
       const id = isBlank(ctx.fields, 'id') ? null : idField(ctx.fields, 'id')
-      const type = String(ctx.fields.type ?? 'pages')
+      const type = optionalText(ctx.fields, 'type', 'pages')
+      const title = optionalText(ctx.fields, 'title', '')
+      if (type === null || title === null) return fail(0, '内容不存在')
       if (type === 'msg') {
         const notice = notices.find((n) => n.id === id)
         return notice ? ok({ title: notice.title, detail: notice.detail, create_time: notice.create_time }) : fail(0, '内容不存在')
       }
-      const title = String(ctx.fields.title ?? '')
       const article = articles.find((a) => (id ? a.id === id : title !== '' && a.title === title))
       return article ? ok({ title: article.title, detail: article.detail }) : fail(0, '内容不存在')
     },

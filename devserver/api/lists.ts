@@ -1,5 +1,6 @@
 import { fail, idField, isBlank, type ApiContext, type Envelope, type Fields } from '../http'
 import type { PersonRecord } from '../seed'
+import { knownPosition, type Position } from '../views'
 
 // What the list operations share: the page asked for, the page object, a position.
 
@@ -52,6 +53,33 @@ export function positionOf(fields: Fields, latName = 'lat', lngName = 'lng'): { 
   const lat = read(latName, 90)
   const lng = read(lngName, 180)
   return lat === null || lng === null ? null : { lat, lng }
+}
+
+/**
+ * Takes the position a request names (both fields, decimal degrees; 0, 0 and blanks name none) as
+ * the phone's report of where it is: a signed-in viewer's is stored as their own; a guest's is
+ * checked and then left unused. False when the fields name something that is no position.
+ */
+export function reportPosition(ctx: ApiContext, latName: string, lngName: string): boolean {
+  const { fields } = ctx
+  if (isBlank(fields, latName) && isBlank(fields, lngName)) return true
+  const named = positionOf(fields, latName, lngName)
+  if (named === null) return false
+  const viewer = ctx.userId === null ? undefined : ctx.state.people.get(ctx.userId)
+  if (viewer && knownPosition(named)) {
+    viewer.lat = named.lat
+    viewer.lng = named.lng
+  }
+  return true
+}
+
+/**
+ * The position distances are measured from: the signed-in viewer's stored one, never one a
+ * request names; null for a guest or an unknown position.
+ */
+export function storedPosition(ctx: ApiContext): Position | null {
+  const viewer = ctx.userId === null ? undefined : ctx.state.people.get(ctx.userId)
+  return viewer && knownPosition(viewer) ? { lat: viewer.lat, lng: viewer.lng } : null
 }
 
 /** A whole number in `min..max` from a number or a digit string, or null. */

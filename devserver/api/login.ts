@@ -1,5 +1,5 @@
-import { issueTokens, renewTokens, revokeAccessToken, verifyPassword } from '../auth'
-import { fail, idField, ok, textField, type ApiRoute, type Envelope } from '../http'
+import { BusyError, clientAddress, issueTokens, renewTokens, revokeAccessToken, verifyPassword } from '../auth'
+import { fail, idField, ok, textField, type ApiContext, type ApiRoute, type Envelope } from '../http'
 import type { PersonRecord } from '../seed'
 import type { ServerState } from '../state'
 import { maskMobile } from '../views'
@@ -8,26 +8,44 @@ const MOBILE = /^1\d{10}$/
 const RESEND_MS = 60 * 1000
 const CODE_TTL_MS = 5 * 60 * 1000
 const MAX_WRONG_TRIES = 5
+/** Longer than any password a person types; not worth hashing. */
+const PASSWORD_MAX = 128
+const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
+const BUSY = '服务器繁忙，请稍后再试'
 
 /** The reply of every sign-in that succeeds: a fresh token pair and who it is. */
 function signedIn(state: ServerState, person: PersonRecord, msg: string): Envelope {
   return ok({ ...issueTokens(state, person.id), user: { id: person.id }, user_id: person.id, account: person.mobile }, msg)
 }
 
-type CodeCheck = 'ok' | 'wrong' | 'spent'
+/** `miss`: there was nothing to guess (no code, or none sent); it counts as no try. */
+type CodeCheck = 'ok' | 'wrong' | 'miss' | 'spent'
 
 /** Uses up the number's code when `code` is it; a wrong try counts against the code. */
 function checkCode(state: ServerState, mobile: string, code: string): CodeCheck {
   const sent = state.smsCodes.get(mobile)
-  if (!sent) return 'wrong'
+  if (!sent) return 'miss'
   if (sent.used || sent.wrongTries >= MAX_WRONG_TRIES || sent.expiresAt <= state.now()) return 'spent'
-  if (code === '') return 'wrong'
+  if (code === '') return 'miss'
   if (code !== sent.code) {
     sent.wrongTries++
     return 'wrong'
   }
   sent.used = true
   return 'ok'
+}
+
+/** Whether the account (or number) or the address a try comes from is locked out just now. */
+function lockedOut(ctx: ApiContext, tries: ServerState['passwordTries'], key: string): boolean {
+  const now = ctx.state.now()
+  return tries.lockedFor(key, now) > 0 || ctx.state.addressTries.lockedFor(clientAddress(ctx.req), now) > 0
+}
+
+/** Counts a wrong guess against the account (or number) and the address it came from. */
+function countWrong(ctx: ApiContext, tries: ServerState['passwordTries'], key: string): void {
+  const now = ctx.state.now()
+  tries.wrong(key, now)
+  ctx.state.addressTries.wrong(clientAddress(ctx.req), now)
 }
 
 function sweepCodes(state: ServerState): void {
@@ -84,9 +102,13 @@ export const loginRoutes: ApiRoute[] = [
     handle: (ctx) => {
       const { state } = ctx
       const mobile = textField(ctx.fields, 'mobile').trim()
+      // The count is the number's, not the code's: asking for a new code resets nothing.
+      if (lockedOut(ctx, state.codeTries, mobile)) return fail(0, TOO_MANY_TRIES)
       const check = checkCode(state, mobile, textField(ctx.fields, 'code').trim())
       if (check === 'spent') return fail(0, '验证码已失效，请重新获取')
-      if (check === 'wrong') return fail(0, '验证码错误')
+      if (check === 'wrong') countWrong(ctx, state.codeTries, mobile)
+      if (check !== 'ok') return fail(0, '验证码错误')
+      state.codeTries.clear(mobile)
       const known = state.personByMobile(mobile)
       if (!known) return signedIn(state, state.createAccount(mobile), '新用户')
       if (state.banned.has(known.id)) return fail(0, '账号已被封禁')
@@ -98,9 +120,27 @@ export const loginRoutes: ApiRoute[] = [
     auth: 'optional',
     handle: async (ctx) => {
       const { state } = ctx
-      const person = state.personByMobile(textField(ctx.fields, 'account').trim())
-      const good = await verifyPassword(person && state.passwords.get(person.id), textField(ctx.fields, 'password'))
-      if (!person || !good) return fail(0, '账号或密码错误')
+      const account = textField(ctx.fields, 'account').trim()
+      const password = textField(ctx.fields, 'password')
+      // Nothing that could be an account's password is worth a hash.
+      if (!MOBILE.test(account) || password === '' || password.length > PASSWORD_MAX) return fail(0, '账号或密码错误')
+      if (lockedOut(ctx, state.passwordTries, account)) return fail(0, TOO_MANY_TRIES)
+      const person = state.personByMobile(account)
+      let good: boolean | null
+      try {
+        // Looked at again when the hash's turn comes: tries that queued up behind the ones that
+        // earned a lock are refused unhashed.
+        good = await verifyPassword(person && state.passwords.get(person.id), password, () => !lockedOut(ctx, state.passwordTries, account))
+      } catch (err) {
+        if (err instanceof BusyError) return fail(0, BUSY)
+        throw err
+      }
+      if (good === null) return fail(0, TOO_MANY_TRIES)
+      if (!person || !good) {
+        countWrong(ctx, state.passwordTries, account)
+        return fail(0, '账号或密码错误')
+      }
+      state.passwordTries.clear(account)
       if (state.banned.has(person.id)) return fail(0, '账号已被封禁')
       return signedIn(state, person, '登录成功')
     },

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { userOfAccessToken } from '../auth'
-import { fail, textField, type ApiContext, type ApiRoute, type Envelope } from '../http'
+import { fail, textField, type ApiContext, type ApiRoute, type BodyRule, type Envelope } from '../http'
 import type { UploadRecord } from '../state'
 import { chinaTime, originOf } from '../views'
 
@@ -15,6 +15,10 @@ export interface FileKind {
 const MB = 1024 * 1024
 /** Largest file of each kind. */
 export const SIZE_LIMITS: Record<FileKind['kind'], number> = { image: 10 * MB, video: 50 * MB, audio: 20 * MB }
+
+function tooBig(limit: number): string {
+  return `文件不能超过${limit / MB}MB`
+}
 
 function startsWith(bytes: Uint8Array, at: number, signature: readonly number[] | string): boolean {
   const sig = typeof signature === 'string' ? Array.from(signature, (c) => c.charCodeAt(0)) : signature
@@ -67,15 +71,17 @@ function uploaded(file: string): Envelope {
 /** Stores the form's "file" part when its kind is one `accepts` takes, as the token's owner. */
 async function storeUpload(ctx: ApiContext, accepts: (kind: FileKind) => boolean): Promise<Envelope> {
   const { state, fields } = ctx
-  // The chat pages send the token as a form field, the rest in the header.
-  const owner = ctx.userId ?? userOfAccessToken(state, textField(fields, 'token') || null)
-  if (owner === null) return fail(0, '请先登录')
   const file = fields.file
+  // The chat pages send the token as a part of the multipart form, the rest in the header; the
+  // fields of an upload never come from its address.
+  const formToken = file instanceof Blob ? textField(fields, 'token') : ''
+  const owner = ctx.userId ?? userOfAccessToken(state, formToken || null)
+  if (owner === null) return fail(0, '请先登录')
   if (!(file instanceof Blob)) return fail(0, '请选择文件')
   const bytes = new Uint8Array(await file.arrayBuffer())
   const kind = detectKind(bytes)
   if (kind === null || !accepts(kind)) return fail(0, '文件格式不支持')
-  if (bytes.length > SIZE_LIMITS[kind.kind]) return fail(0, `文件不能超过${SIZE_LIMITS[kind.kind] / MB}MB`)
+  if (bytes.length > SIZE_LIMITS[kind.kind]) return fail(0, tooBig(SIZE_LIMITS[kind.kind]))
 
   const now = chinaTime(state.now())
   const month = `${now.year}${String(now.month).padStart(2, '0')}`
@@ -102,8 +108,20 @@ export function ownPicturePath(ctx: ApiContext & { userId: number }, value: unkn
   return upload && upload.owner === ctx.userId && upload.kind === 'image' ? path : null
 }
 
-// The largest file either takes (a video), with room for the rest of the form.
-const UPLOAD_BODY = { limit: SIZE_LIMITS.video + MB, files: true }
+/** What `detectKind` may need to see: a WebM names its tracks within the first 64 KB. */
+const KIND_HEAD = 64 * 1024
+
+// The largest file either takes (a video), with room for the rest of the form. Reading stops
+// as soon as the file passes the limit of the kind its first bytes show.
+const UPLOAD_BODY: BodyRule = {
+  limit: SIZE_LIMITS.video + MB,
+  headBytes: KIND_HEAD,
+  fileCap(head) {
+    const kind = detectKind(head)
+    const bytes = kind === null ? SIZE_LIMITS.video : SIZE_LIMITS[kind.kind]
+    return { bytes, msg: tooBig(bytes) }
+  },
+}
 
 // Uploads: pictures, videos and voice intros; chat voice clips. Fields `user`, `apiType` and
 // `image` come along from the client and mean nothing here.

@@ -2,7 +2,7 @@ import { fail, idField, ok, textField, type ApiContext, type ApiRoute } from '..
 import { EDUCATIONS, MARITAL, schools, seedPeopleById, seedPicture, type PersonRecord } from '../seed'
 import type { ServerState } from '../state'
 import { chinaTime, originOf, parseDay, userProfile } from '../views'
-import { askedPerson, positionOf } from './lists'
+import { askedPerson, positionOf, reportPosition, storedPosition } from './lists'
 import { ownPicturePath } from './upload'
 
 /** Trimmed text of 1..`max` characters, or null. */
@@ -169,7 +169,9 @@ export const userRoutes: ApiRoute[] = [
       const asked = askedPerson(ctx)
       if ('reply' in asked) return asked.reply
       const { person } = asked
-      return ok(userProfile(ctx.state, person, { viewerId: ctx.userId, from: positionOf(ctx.fields), origin: originOf(ctx.req), now: ctx.state.now() }))
+      // `lat`/`lng` report the viewer's own position; a broken one is as good as none here.
+      reportPosition(ctx, 'lat', 'lng')
+      return ok(userProfile(ctx.state, person, { viewerId: ctx.userId, from: storedPosition(ctx), origin: originOf(ctx.req), now: ctx.state.now() }))
     },
   },
   {
