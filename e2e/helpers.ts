@@ -59,3 +59,51 @@ export async function signedInPage(browser: Browser, baseURL: string, userId: nu
   )
   return context.newPage()
 }
+
+/** Starts recording, in `window.__frames`, every frame the page hears on the live channel. */
+export async function recordLiveFrames(page: Page) {
+  await page.waitForFunction(() => !!(window as any).selvanoBridge?.onEvent)
+  await page.evaluate(() => {
+    ;(window as any).__frames = []
+    ;(window as any).selvanoBridge.onEvent('talkMessage', (f: unknown) => (window as any).__frames.push(f))
+  })
+}
+
+export function liveFrames(page: Page) {
+  return page.evaluate(() => ((window as any).__frames ?? []) as Array<Record<string, unknown>>)
+}
+
+/** The server itself sends a frame to the person's bound sockets; the number it reached. */
+export async function liveSend(baseURL: string, userId: number, frame: object): Promise<number> {
+  const res = await fetch(`${baseURL}/__test__/live_send`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: userId, frame }) })
+  const body = await res.json()
+  return Number(body?.data?.sockets ?? 0)
+}
+
+/**
+ * Waits until a frame the server pushes to the person reaches the page, which the server does
+ * only over a socket it bound. `tag` tells this wait's frames from earlier ones.
+ */
+export async function expectBound(page: Page, baseURL: string, userId: number, tag: string, timeout = 15000) {
+  await expect
+    .poll(
+      async () => {
+        await liveSend(baseURL, userId, { type: 'text', toid: String(userId), data: tag }).catch(() => 0)
+        return (await liveFrames(page)).some((f) => f.type === 'text' && f.data === tag)
+      },
+      { timeout, intervals: [250, 500, 1000] },
+    )
+    .toBe(true)
+}
+
+/** On the sign-in page: signs in with a phone number and the stand-in's text-message code. */
+export async function signInWithCode(page: Page, mobile: string, code = '1234') {
+  await expectRoute(page, '/pages/login/login')
+  const login = topPage(page)
+  await login.getByPlaceholder('请输入手机号').fill(mobile)
+  await login.getByRole('button', { name: '获取验证码' }).click()
+  await expect(login.locator('.login__send')).toHaveText(/s后重新获取/)
+  await login.getByPlaceholder('请输入验证码').fill(code)
+  await login.getByText('同意', { exact: true }).click()
+  await login.getByRole('button', { name: '登录' }).click()
+}

@@ -12,19 +12,29 @@ import { clearSignIn } from '@/tools/signInState'
 
 export type SocketState = 'connect' | 'fail'
 
+/** A frame as it comes off the wire: nothing in it is trusted to have its expected type. */
 export interface LiveFrame {
-  type?: string
-  lei?: string
+  type?: unknown
+  lei?: unknown
   toid?: unknown
   fromid?: unknown
   id?: unknown
   content?: unknown
+  sys?: unknown
   [key: string]: unknown
 }
 
 export const BAN_PAGE = '/pages/ban/ban'
 const BIND_RETRY_MS = 500
 const BIND_AFTER_OPEN_MS = 500
+/** How long a bind waits for the server's answer before the socket counts as lost. */
+export const BIND_ANSWER_MS = 5000
+/** The socket counts as lost when this many pings in a row got no frame back. */
+export const SILENT_PINGS = 2
+
+const BOUND = '绑定成功'
+const REFUSED = '绑定失败'
+const BANNED = '账号已被封禁'
 
 // Verbs of "alltype" frames and whose id they are checked against.
 const VERB_RULES: Record<string, 'toid' | 'fromid' | 'any'> = {
@@ -38,6 +48,15 @@ const VERB_RULES: Record<string, 'toid' | 'fromid' | 'any'> = {
   qiangzhi_guanbi: 'any',
 }
 
+// Verbs only the server sends; another person could otherwise end our call or sign us out.
+const SERVER_ONLY_VERBS: ReadonlySet<string> = new Set(['account_banned', 'jinggao', 'qiangzhi_guanbi', 'kaishijifei', 'guaduan', 'wujieda'])
+
+interface SentBind {
+  token: string
+  /** Sent before a sign-out: its answer no longer says anything about the binding. */
+  stale: boolean
+}
+
 let socketState: SocketState = 'fail'
 let connecting = false
 let listenersInstalled = false
@@ -45,8 +64,26 @@ let banRedirected = false
 let task: SocketTask | null = null
 let pingTimer: ReturnType<typeof setTimeout> | undefined
 let openTimer: ReturnType<typeof setTimeout> | undefined
+let answerTimer: ReturnType<typeof setTimeout> | undefined
 // Failures in a row since the last good open; after a few, reconnects wait.
 let failures = 0
+// The server said "绑定成功" on this socket and nothing since undid it.
+let bound = false
+// Pings sent since the server was last heard from (a pong, or any other frame).
+let unansweredPings = 0
+// Binds on this socket still waiting for their answer, oldest first (the server answers in order).
+let pendingBinds: SentBind[] = []
+// A refusal already renewed the token; the next refusal before a good bind does not renew again.
+let renewedSinceBound = false
+// Binds sent in this run, so that a renewal can tell whether one followed it.
+let bindsSent = 0
+
+/** Renews the sign-in after a refused bind; the session module puts its renewal here. */
+let renewSignIn: () => Promise<boolean> = async () => false
+
+export function setBindRenewal(fn: () => Promise<boolean>): void {
+  renewSignIn = fn
+}
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
@@ -54,10 +91,28 @@ function ownId(): string {
   return text(storage.getStorageSync('user_id'))
 }
 
+function ownToken(): string {
+  return text(storage.getStorageSync('token'))
+}
+
+function pingSeconds(): number {
+  const seconds = Number(appConfig.pingInterval) || 0
+  return seconds > 0 ? seconds : 0
+}
+
+// A frame's type or verb as a log line shows it: only short plain names, never a text.
+function logName(value: unknown): string {
+  return typeof value === 'string' && /^[\w.-]{1,40}$/.test(value) ? value : '?'
+}
+
+function frameName(f: LiveFrame): string {
+  return f.lei !== undefined ? `${logName(f.type)}/${logName(f.lei)}` : logName(f.type)
+}
+
 function frameType(raw: string): string {
   try {
     const f = JSON.parse(raw)
-    return f && typeof f === 'object' ? `${text(f.type) || '?'}${f.lei ? `/${f.lei}` : ''}` : '?'
+    return f && typeof f === 'object' ? frameName(f) : '?'
   } catch {
     return 'text'
   }
@@ -74,9 +129,17 @@ function stopPing(): void {
   pingTimer = undefined
 }
 
+function forgetBinding(): void {
+  bound = false
+  pendingBinds = []
+  clearTimeout(answerTimer)
+  answerTimer = undefined
+}
+
 function fail(): void {
   socketState = 'fail'
   stopPing()
+  forgetBinding()
 }
 
 /** Drops the current socket; its late events are not heard. */
@@ -88,10 +151,17 @@ function dropTask(): void {
 
 function startPing(current: SocketTask): void {
   stopPing()
-  const seconds = Number(appConfig.pingInterval) || 0
-  if (seconds <= 0) return
+  const seconds = pingSeconds()
+  if (!seconds) return
+  unansweredPings = 0
   const ping = async () => {
     if (task !== current || socketState !== 'connect') return
+    // Counted in pings, not in time: a page in the background runs its timers late, pings too.
+    if (unansweredPings >= SILENT_PINGS) {
+      onDown(current, 'silent')
+      return
+    }
+    unansweredPings += 1
     const ok = await current.send(JSON.stringify({ type: 'ping' }))
     if (task !== current) return
     if (!ok) {
@@ -105,11 +175,17 @@ function startPing(current: SocketTask): void {
   void ping()
 }
 
+function waitForAnswer(current: SocketTask): void {
+  clearTimeout(answerTimer)
+  answerTimer = setTimeout(() => onDown(current, 'no bind answer'), BIND_ANSWER_MS)
+}
+
 function onOpen(current: SocketTask): void {
   if (task !== current) return
   socketState = 'connect'
   connecting = false
   failures = 0
+  forgetBinding()
   log('[socket] open')
   startPing(current)
   $emit('socketOpen')
@@ -140,8 +216,8 @@ function redirectToBanPage(): void {
   void pageStack.reLaunch(BAN_PAGE)
 }
 
-function parseFrames(raw: string): LiveFrame[] {
-  const frames: LiveFrame[] = []
+function parseFrames(raw: string): unknown[] {
+  const frames: unknown[] = []
   if (raw.includes('\n')) {
     for (const piece of raw.split('\n')) {
       if (!piece.trim()) continue
@@ -161,33 +237,97 @@ function parseFrames(raw: string): LiveFrame[] {
   return frames
 }
 
-function dispatch(frame: LiveFrame, me: string): void {
-  if (!frame || typeof frame !== 'object') return
-  if (frame.type === 'bind' && frame.content === '账号已被封禁') {
+/** A refused bind: try the current token if it changed, else renew once per streak of refusals. */
+function onRefused(sent: SentBind | undefined, code: unknown): void {
+  log('[socket] bind refused')
+  // A later bind is still on its way; its answer decides. Without a sign-in there is nothing to renew.
+  if (pendingBinds.length || !ownId() || !ownToken()) return
+  if (!sent || sent.token !== ownToken()) {
+    bind()
+    return
+  }
+  // Only a token the server no longer takes (401, or no code) is helped by a new one.
+  if (renewedSinceBound || (code !== undefined && Number(code) !== 401)) return
+  renewedSinceBound = true
+  const current = task
+  const before = bindsSent
+  void renewSignIn().then((ok) => {
+    // The session binds after every renewal; bind here only when that did not happen.
+    if (ok && task === current && bindsSent === before) bind()
+  })
+}
+
+function takeBindAnswer(current: SocketTask, f: LiveFrame): void {
+  const sent = pendingBinds.shift()
+  clearTimeout(answerTimer)
+  answerTimer = undefined
+  if (pendingBinds.length) waitForAnswer(current)
+  if (f.content === BANNED) {
+    bound = false
     clearLoginState()
     redirectToBanPage()
+    return
   }
+  if (sent?.stale) return
+  if (f.content === BOUND) {
+    bound = true
+    renewedSinceBound = false
+    log('[socket] bound')
+  } else if (f.content === REFUSED) {
+    bound = false
+    onRefused(sent, f.code)
+  }
+}
+
+/** Frames only the server may send: bind answers, pongs and the server-only verbs. */
+function onlyFromServer(f: LiveFrame): boolean {
+  return f.type === 'bind' || f.type === 'pong' || (f.type === 'alltype' && typeof f.lei === 'string' && SERVER_ONLY_VERBS.has(f.lei))
+}
+
+function dispatch(current: SocketTask, raw: unknown, me: string): void {
+  if (!raw || typeof raw !== 'object' || typeof (raw as LiveFrame).type !== 'string') {
+    log('[socket] frame dropped')
+    return
+  }
+  const frame = raw as LiveFrame
+  if (frame.lei !== undefined && typeof frame.lei !== 'string') {
+    log(`[socket] ${logName(frame.type)} dropped: verb is not a text`)
+    return
+  }
+  if (onlyFromServer(frame) && frame.sys !== 1) {
+    log(`[socket] ${frameName(frame)} dropped: not from the server`)
+    return
+  }
+  // The answer to our ping: a sign of life, nothing for the app.
+  if (frame.type === 'pong') return
+  if (frame.type === 'bind') takeBindAnswer(current, frame)
   $emit('listMessage', frame)
   $emit('talkMessage', frame)
   if (text(frame.toid) === me) $emit('index', frame)
   if (text(frame.id) === me) $emit('index', frame)
-  if (frame.type !== 'alltype' || !frame.lei) return
-  const verb = String(frame.lei)
+  if (frame.type !== 'alltype' || typeof frame.lei !== 'string' || !frame.lei) return
+  const verb = frame.lei
   if (verb === 'account_banned') {
     clearLoginState()
     $emit('account_banned', frame)
     redirectToBanPage()
     return
   }
-  const rule = VERB_RULES[verb]
+  const rule = Object.hasOwn(VERB_RULES, verb) ? VERB_RULES[verb] : undefined
   if (!rule) return
   if (rule === 'any' || text(frame[rule]) === me) $emit(verb, frame)
 }
 
 function onMessage(current: SocketTask, data: string): void {
   if (task !== current) return
+  // Any frame is a sign of life, a pong or anything else.
+  unansweredPings = 0
   const me = ownId()
-  for (const frame of parseFrames(data ?? '')) dispatch(frame, me)
+  for (const frame of parseFrames(data ?? '')) {
+    // A listener may have dropped this socket; the rest of the text is not heard.
+    if (task !== current) return
+    dispatch(current, frame, me)
+  }
 }
 
 function install(): void {
@@ -195,6 +335,7 @@ function install(): void {
   listenersInstalled = true
   $on('loginok', () => {
     banRedirected = false
+    renewedSinceBound = false
     if (!ownId()) return
     if (socketState === 'connect') bind()
     else connect()
@@ -230,12 +371,17 @@ export function connect(): void {
   else openNow()
 }
 
+/** Binds the socket with the stored id and token; the server's answer sets `isBound`. */
 export function bind(): void {
   const id = ownId()
   if (!id || socketState !== 'connect' || !task) return
   const current = task
-  const frame = JSON.stringify({ type: 'bind', fromid: id, token: text(storage.getStorageSync('token')) })
-  void current.send(frame).then((ok) => {
+  const token = ownToken()
+  // Counted before the send settles, so that whoever asks right after sees a bind under way.
+  bindsSent += 1
+  pendingBinds.push({ token, stale: false })
+  if (pendingBinds.length === 1) waitForAnswer(current)
+  void current.send(JSON.stringify({ type: 'bind', fromid: id, token })).then((ok) => {
     log(`[socket] bind ${ok ? 'sent' : 'failed'}`)
     if (ok || task !== current) return
     fail()
@@ -256,20 +402,27 @@ export function getState(): SocketState {
   return socketState
 }
 
+/** True while the server has bound this socket to the signed-in person. */
+export function isBound(): boolean {
+  return bound
+}
+
 export function loginout(): void {
+  bound = false
+  for (const sent of pendingBinds) sent.stale = true
   if (task) void task.send(JSON.stringify({ type: 'bind', fromid: 0 }))
 }
 
-export const $socket = { connect, bind, send, getState, loginout }
+export const $socket = { connect, bind, send, getState, isBound, loginout }
 
 /** Back to a fresh start; for tests. */
 export function resetSocket(): void {
   dropTask()
-  stopPing()
+  fail()
   clearTimeout(openTimer)
-  socketState = 'fail'
   connecting = false
   listenersInstalled = false
   banRedirected = false
   failures = 0
+  renewedSinceBound = false
 }

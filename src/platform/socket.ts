@@ -69,6 +69,8 @@ export class FakeSocketTask implements SocketTask {
   closed = false
   closeCode: number | undefined
   failSends = false
+  /** The server's scripted answer to a frame sent; a text returned arrives as a message right after. */
+  answer: ((text: string) => string | undefined) | null = null
   private openFns: Array<() => void> = []
   private closeFns: Array<(ev: { code: number }) => void> = []
   private errorFns: Array<() => void> = []
@@ -80,6 +82,8 @@ export class FakeSocketTask implements SocketTask {
   async send(text: string) {
     if (this.failSends || this.closed) return false
     this.sent.push(text)
+    const reply = this.answer?.(text)
+    if (reply !== undefined) queueMicrotask(() => this.message(reply))
     return true
   }
   close(code = 1000) {

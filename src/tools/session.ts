@@ -2,7 +2,7 @@ import { $emit } from '@/platform/events'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { globalStore } from '@/store/globalStore'
-import { $socket } from '@/common/socket'
+import { $socket, setBindRenewal } from '@/common/socket'
 import { $request, classifyReply, hideAllFn, setSessionHooks, type RequestResult } from './request'
 import { clearSignIn, saveLoginTokenFn, type TokenSet } from './signInState'
 
@@ -34,27 +34,54 @@ function storedText(key: string): string {
   return v === undefined || v === null ? '' : String(v)
 }
 
-/** Renews the access token with the refresh token; true when a new set is stored. */
-export async function refreshTokenFn(): Promise<boolean> {
+async function renewTokens(): Promise<boolean> {
   const refresh_token = storedText('refresh_token')
   if (!refresh_token) return false
   const res = await $request<TokenSet>({ url: '/api/login/refresh', method: 'post', data: { refresh_token }, useTokenRule: 'notUseToken' })
   const reply = classifyReply(res)
   if (reply.kind !== 'ok' || !reply.data?.token) return false
   saveLoginTokenFn(reply.data)
+  // The live channel binds with the token it had; give it the new one.
+  $socket.bind()
   return true
+}
+
+// The refresh token works once: callers that renew at the same time (the start-up check, an
+// expired call, a refused bind) share one renewal, or all but the first would sign the person out.
+let renewal: Promise<boolean> | null = null
+
+/** Renews the access token with the refresh token; true when a new set is stored. */
+export function refreshTokenFn(): Promise<boolean> {
+  if (!renewal) {
+    renewal = renewTokens().finally(() => {
+      renewal = null
+    })
+  }
+  return renewal
 }
 
 const EXPIRED_REPLY: RequestResult = { statusCode: 200, data: { code: 401, msg: '登录已过期，请重新登录', data: null }, header: {} }
 
-export function handleLoginExpiredFn(loading: boolean, settle: (r: RequestResult) => void): void {
-  if (loading) hideAllFn()
+function endExpiredSignIn(): void {
   clearSignIn()
   raiseLoginBox(true)
+}
+
+export function handleLoginExpiredFn(loading: boolean, settle: (r: RequestResult) => void): void {
+  if (loading) hideAllFn()
+  endExpiredSignIn()
   settle(EXPIRED_REPLY)
 }
 
+/** A refused bind: the token is no longer taken. Renew it, or end the sign-in as an expired call does. */
+async function renewForBind(): Promise<boolean> {
+  if (await refreshTokenFn()) return true
+  endExpiredSignIn()
+  return false
+}
+
 setSessionHooks({ refreshTokenFn, handleLoginExpiredFn })
+setBindRenewal(renewForBind)
 
 /** Signs out on the phone at once; the server is told without waiting. */
 export function logOutFn(): void {

@@ -1,6 +1,6 @@
 import { storage } from '@/platform/storage'
 import { globalStore } from '@/store/globalStore'
-import { MATCHMAKER_KEYS, SIGN_IN_KEYS } from './storageKeys'
+import { PERSONAL_KEYS } from './storageKeys'
 
 /** The token set of a sign-in or renewal reply. */
 export interface TokenSet {
@@ -17,9 +17,9 @@ export function saveLoginTokenFn(data: TokenSet): void {
   globalStore().setToken(data.token)
 }
 
-/** Forgets the sign-in on this phone: every sign-in key and the matchmaker records. */
+/** Forgets the sign-in on this phone: every key about the person. */
 export function clearSignIn(): void {
-  for (const key of [...SIGN_IN_KEYS, ...MATCHMAKER_KEYS]) storage.removeStorageSync(key)
+  for (const key of PERSONAL_KEYS) storage.removeStorageSync(key)
   storage.setStorageSync('user_id', '')
   storage.setStorageSync('sharer', '')
   storage.setStorageSync('chatlist', [])

@@ -1,0 +1,122 @@
+import { expect, test, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { once } from 'node:events'
+import { createServer, type AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { dismissLandscape, expectBound, expectRoute, recordLiveFrames, signedInPage, signInWithCode } from './helpers'
+
+const repo = fileURLToPath(new URL('..', import.meta.url))
+
+async function post(url: string, body: object) {
+  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return (await res.json()) as { code: number; data: any }
+}
+
+const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('selvano:token') ?? '""') as string)
+
+/** Marks this load of the page; the mark is gone after a reload. */
+async function markLoad(page: Page) {
+  await page.evaluate(() => ((window as any).__sameLoad = true))
+}
+const sameLoad = (page: Page) => page.evaluate(() => (window as any).__sameLoad === true)
+
+test('after its token expired and the socket dropped, the client renews the token and binds again, without a reload', async ({ browser, baseURL }) => {
+  const id = 10011
+  const page = await signedInPage(browser, baseURL!, id)
+  await page.goto('/')
+  await recordLiveFrames(page)
+  await markLoad(page)
+  await expectBound(page, baseURL!, id, 'before')
+  const old = await storedToken(page)
+  expect((await post(`${baseURL}/__test__/expire`, { token: old })).code).toBe(200)
+  expect((await post(`${baseURL}/__test__/live_close`, { user_id: id })).data.sockets).toBeGreaterThan(0)
+
+  await expectBound(page, baseURL!, id, 'after')
+  expect(await storedToken(page)).not.toBe(old)
+  expect(await storedToken(page)).not.toBe('')
+  expect(await sameLoad(page)).toBe(true)
+  await page.context().close()
+})
+
+// --- a stand-in of this test's own, which it can stop and start again
+
+async function freePort(): Promise<number> {
+  const server = createServer()
+  server.listen(0, '127.0.0.1')
+  await once(server, 'listening')
+  const { port } = server.address() as AddressInfo
+  server.close()
+  await once(server, 'close')
+  return port
+}
+
+// Loaded into the stand-in: it exits when its stdin closes, so it never outlives this test process.
+const EXIT_WITH_PARENT = `data:text/javascript,${encodeURIComponent("process.stdin.on('end',()=>process.exit(0));process.stdin.on('error',()=>process.exit(0));process.stdin.resume()")}`
+
+async function startStandIn(port: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', EXIT_WITH_PARENT, 'devserver/main.ts'], {
+    cwd: repo,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEVSERVER_TEST_API: '1' },
+    stdio: ['pipe', 'ignore', 'inherit'],
+  })
+  const deadline = Date.now() + 30000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the stand-in exited with ${child.exitCode}`)
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/index/config`, { method: 'POST' })).ok) return child
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  child.kill('SIGKILL')
+  throw new Error('the stand-in did not start')
+}
+
+async function stopStandIn(child: ChildProcess | null): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return
+  const exited = once(child, 'exit')
+  child.kill('SIGTERM')
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+  await exited
+  clearTimeout(timer)
+}
+
+test.describe('a restarted server', () => {
+  let standIn: ChildProcess | null = null
+  test.afterEach(async () => {
+    await stopStandIn(standIn)
+    standIn = null
+  })
+
+  test('forgot the sign-in: the client signs the person out, and a new sign-in binds again without a reload', async ({ browser }) => {
+    test.setTimeout(90000)
+    const id = 10012
+    const port = await freePort()
+    const base = `http://127.0.0.1:${port}`
+    standIn = await startStandIn(port)
+    const page = await signedInPage(browser, base, id, { baseURL: base })
+    await page.goto('/')
+    await dismissLandscape(page)
+    await recordLiveFrames(page)
+    await markLoad(page)
+    await expectBound(page, base, id, 'before')
+
+    await stopStandIn(standIn)
+    standIn = await startStandIn(port)
+
+    // The new server takes neither the token nor the refresh token: the sign-in ends on the phone.
+    await expect(page.getByTestId('login-popup')).toBeVisible({ timeout: 20000 })
+    expect(await storedToken(page)).toBe('')
+    expect(await sameLoad(page)).toBe(true)
+
+    const { data } = await post(`${base}/__test__/mobile`, { user_id: id })
+    await page.getByTestId('login-popup').getByRole('button', { name: '其他登录方式' }).click()
+    await signInWithCode(page, data.mobile)
+    await expectRoute(page, '/pages/index')
+    await expectBound(page, base, id, 'after')
+    expect(await storedToken(page)).not.toBe('')
+    expect(await sameLoad(page)).toBe(true)
+    await page.context().close()
+  })
+})
