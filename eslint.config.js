@@ -3,6 +3,39 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const OUTSIDE_PLATFORM = 'Reach the browser through src/platform (storage, http, socket, system, ...), never directly.'
+const BROWSER_GLOBALS = ['localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'navigator']
+// Vant's function APIs draw outside the page stack; pages use the platform's `ui` kind.
+const VANT_FUNCTIONS = {
+  name: 'vant',
+  importNames: [
+    'showToast',
+    'showLoadingToast',
+    'showSuccessToast',
+    'showFailToast',
+    'closeToast',
+    'setToastDefaultOptions',
+    'resetToastDefaultOptions',
+    'allowMultipleToast',
+    'showDialog',
+    'showConfirmDialog',
+    'closeDialog',
+    'setDialogDefaultOptions',
+    'resetDialogDefaultOptions',
+    'showImagePreview',
+    'showNotify',
+    'closeNotify',
+    'setNotifyDefaultOptions',
+    'resetNotifyDefaultOptions',
+  ],
+  message: "Toasts, dialogs, sheets and picture previews go through the platform's `ui` kind (src/platform/ui).",
+}
+const VANT_FUNCTION_FILES = {
+  regex: '^vant/(es|lib)/(toast|dialog|image-preview|notify)(/(index|function-call)(\\.[cm]?js)?)?$',
+  message: VANT_FUNCTIONS.message,
+}
+const REQUEST_LAYER = ['src/tools/request.ts', 'src/tools/upload.ts', 'src/tools/reply.ts', 'src/api/**']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
   js.configs.recommended,
@@ -26,7 +59,40 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts'],
+    files: ['**/*.test.ts', 'src/test/**/*.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
+  },
+  // The seam: the client reaches the phone and the browser only through src/platform,
+  // and the server only through the request layer. devserver/, e2e/ and scripts/ run
+  // in Node and are not the client.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [VANT_FUNCTIONS], patterns: [VANT_FUNCTION_FILES] }],
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: OUTSIDE_PLATFORM }))],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) => BROWSER_GLOBALS.map((property) => ({ object, property, message: OUTSIDE_PLATFORM }))),
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', ...REQUEST_LAYER],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/platform/http', '**/platform/http'],
+              allowTypeImports: true,
+              message: 'Only the request layer (tools/request, tools/upload, tools/reply, src/api) sends over HTTP: call an operation of src/api.',
+            },
+          ],
+        },
+      ],
+    },
   },
 )

@@ -1,25 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevServer, type DevServer } from './app'
+import { describe, expect, it } from 'vitest'
 import { seed } from './seed'
 import { isLoopback } from './testapi'
-import { caller, type Caller } from './testing'
+import { useTestServer } from './testing'
 
-let server: DevServer
-let api: Caller
-
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, env: { DEVSERVER_TEST_API: '1', CONFIG_regtype: '1', CONFIG_shoname: '测试站', CONFIG_emolist: '["a","b"]', CONFIG_heatmoney: 'lots' } })
-  api = caller(server.url)
-})
-afterAll(() => server.close())
-beforeEach(() => server.state.reset())
-
-async function signIn(userId: number) {
-  const res = await api.post('/__test__/login', { user_id: userId })
-  expect(res.code).toBe(200)
-  return res.data as { token: string; refresh_token: string; expire_at: number; user_id: number }
-}
+const server = useTestServer({ env: { CONFIG_regtype: '1', CONFIG_shoname: '测试站', CONFIG_emolist: '["a","b"]', CONFIG_heatmoney: 'lots' } })
+const { api } = server
 
 const [alice, bob, carol] = seed.people
 
@@ -85,7 +71,7 @@ describe('sign-in', () => {
   })
 
   it('renews once per refresh token and drops the old pair', async () => {
-    const first = await signIn(alice.id)
+    const first = await server.tokens(alice.id)
     const renewed = await api.post('/api/login/refresh', { refresh_token: first.refresh_token })
     expect(renewed.code).toBe(200)
     const next = renewed.data as { token: string; refresh_token: string; expire_at: number }
@@ -100,7 +86,7 @@ describe('sign-in', () => {
   })
 
   it('refuses a refresh token older than 30 days', async () => {
-    const pair = await signIn(alice.id)
+    const pair = await server.tokens(alice.id)
     const realNow = server.state.now
     server.state.now = () => realNow() + 31 * 86400 * 1000
     try {
@@ -111,7 +97,7 @@ describe('sign-in', () => {
   })
 
   it('an expired access token gets 401 until it is renewed', async () => {
-    const pair = await signIn(alice.id)
+    const pair = await server.tokens(alice.id)
     expect((await api.post('/api/index/GetUser', {}, pair.token)).code).toBe(200)
     expect((await api.post('/__test__/expire', { token: pair.token })).code).toBe(200)
     expect(await api.post('/api/index/GetUser', {}, pair.token)).toMatchObject({ code: 401, msg: '登录已过期' })
@@ -120,8 +106,8 @@ describe('sign-in', () => {
   })
 
   it('logout ends the access token and its refresh token, and is fine twice', async () => {
-    const pair = await signIn(alice.id)
-    const other = await signIn(alice.id)
+    const pair = await server.tokens(alice.id)
+    const other = await server.tokens(alice.id)
     expect(await api.post('/api/login/logout', {}, pair.token)).toMatchObject({ code: 200, msg: '退出成功' })
     expect((await api.post('/api/auth/check', {}, pair.token)).code).toBe(401)
     expect((await api.post('/api/login/refresh', { refresh_token: pair.refresh_token })).code).toBe(401)
@@ -137,7 +123,7 @@ describe('people and likes', () => {
   }
 
   it('gives the own number and balance only to their owner', async () => {
-    const { token } = await signIn(alice.id)
+    const { token } = await server.tokens(alice.id)
     const own = (await api.post('/api/index/GetUser', {}, token)).data as { userinfo: Record<string, unknown> }
     expect(own.userinfo).toMatchObject({ id: alice.id, mobile: alice.mobile, money: alice.money })
     const seen = (await summary(bob.id, token)).userinfo
@@ -147,9 +133,9 @@ describe('people and likes', () => {
   })
 
   it('follows as the token owner, whatever the fields say', async () => {
-    const { token } = await signIn(alice.id)
+    const { token } = await server.tokens(alice.id)
     const before = { alice: (await summary(alice.id)).userinfo, bob: (await summary(bob.id)).userinfo, carol: (await summary(carol.id)).userinfo }
-    const following = server.state.isFollowing(alice.id, bob.id)
+    const following = server.state.people.isFollowing(alice.id, bob.id)
 
     const res = await api.post('/api/user/flowUser', { user_id: bob.id, uid: carol.id, fromid: carol.id, from_id: carol.id }, token)
     expect(res).toMatchObject(following ? { code: 200, msg: '已取消关注', data: { is_follow: 0 } } : { code: 200, msg: '关注成功', data: { is_follow: 1 } })
@@ -164,7 +150,7 @@ describe('people and likes', () => {
   })
 
   it('refuses to follow oneself or nobody', async () => {
-    const { token } = await signIn(alice.id)
+    const { token } = await server.tokens(alice.id)
     expect(await api.post('/api/user/flowUser', { user_id: alice.id }, token)).toMatchObject({ code: 0, msg: '不能关注自己' })
     expect(await api.post('/api/user/flowUser', { user_id: 1 }, token)).toMatchObject({ code: 0, msg: '用户不存在' })
   })
@@ -174,7 +160,7 @@ describe('people and likes', () => {
     ['/api/circle/likeComment', seed.comments[0].id, seed.commentLikes, '评论不存在'],
   ] as const)('%s toggles the like of the token owner', async (path, id, likes, missing) => {
     const liker = seed.people.find((p) => !likes.some(([liked, who]) => liked === id && who === p.id))!
-    const { token } = await signIn(liker.id)
+    const { token } = await server.tokens(liker.id)
     const first = await api.post(path, { id }, token)
     expect(first).toMatchObject({ code: 200, msg: '点赞成功', data: { is_like: 1 } })
     expect((first.data as { like_num: number }).like_num).toBe(likes.filter(([liked]) => liked === id).length + 1)
@@ -183,7 +169,7 @@ describe('people and likes', () => {
   })
 
   it('reset restores follows and likes and drops sign-ins', async () => {
-    const { token } = await signIn(alice.id)
+    const { token } = await server.tokens(alice.id)
     const fans = (await summary(carol.id)).userinfo.fansi
     await api.post('/api/user/flowUser', { user_id: carol.id }, token)
     expect((await api.post('/__test__/reset')).code).toBe(200)
@@ -208,14 +194,10 @@ describe('test operations', () => {
   })
 
   it('are not there without DEVSERVER_TEST_API=1', async () => {
-    const plain = await createDevServer({ port: 0, env: {} })
-    try {
-      const res = await caller(plain.url).post('/__test__/login', { user_id: alice.id })
-      expect(res).toMatchObject({ status: 404, code: 404 })
-      expect(plain.state.sessionsByAccess.size).toBe(0)
-    } finally {
-      await plain.close()
-    }
+    const plain = await server.another({ testApi: false })
+    const res = await plain.api.post('/__test__/login', { user_id: alice.id })
+    expect(res).toMatchObject({ status: 404, code: 404 })
+    expect(plain.state.sessionsByAccess.size).toBe(0)
   })
 })
 

@@ -4,12 +4,13 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { bearerToken, userOfAccessToken } from './auth'
+import { bearerToken, userOfAccessToken } from './core/sessions'
+import type { Env } from './core/state'
 import { fail, HttpError, readFields, sendEnvelope, sendText, splitUrl, type ApiContext, type ApiRoute } from './http'
 import { attachLive, type LiveSettings } from './live'
 import { apiFamilies, routeTable } from './routes'
 import { seedPeopleById, seedPicture } from './seed'
-import { ServerState, type Env } from './state'
+import { ServerState } from './state'
 import { safeJoin, sendBody, sendFile, serveClient } from './static'
 import { isLoopback, testRoutes } from './testapi'
 
@@ -81,7 +82,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
   const ownUploads = opts.uploadsDir === undefined
   const uploadsDir = resolve(opts.uploadsDir ?? (await mkdtemp(join(tmpdir(), 'selvano-uploads-'))))
   if (!ownUploads) await mkdir(uploadsDir, { recursive: true })
-  state.uploadsDir = uploadsDir
+  state.uploads.dir = uploadsDir
   const routes = routeTable(apiFamilies)
   const testTable = routeTable([testRoutes])
   const testApiOn = env.DEVSERVER_TEST_API === '1'

@@ -1,19 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevServer, type DevServer } from './app'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { FREE_PICKS_A_DAY, PICK_PRICE, seed, THROW_PRICE, type BottleRecord } from './seed'
-import { caller, type Caller } from './testing'
+import { useTestServer } from './testing'
 
-let server: DevServer
-let api: Caller
-
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, env: { DEVSERVER_TEST_API: '1' } })
-  api = caller(server.url)
-})
-afterAll(() => server.close())
+const server = useTestServer()
+const { api } = server
 beforeEach(() => {
-  server.state.reset()
   server.state.now = () => NOON
 })
 
@@ -23,18 +15,12 @@ const [alice, bob, carol] = seed.people
 
 type Row = Record<string, any>
 
-async function signIn(userId: number): Promise<string> {
-  const res = await api.post('/__test__/login', { user_id: userId })
-  expect(res.code).toBe(200)
-  return (res.data as { token: string }).token
-}
-
 /** The sea holds only these bottles, nobody has picked any and nobody has thrown before. */
 function seaOf(...bottles: Partial<BottleRecord>[]): void {
   const { state } = server
-  state.bottles = new Map(bottles.map((b, n) => [n + 1, { id: n + 1, user_id: bob.id, image: '', wechat: `wx${n + 1}`, remark: '', status: 1, thrown_at: NOON - 3 * 3600000, ...b }]))
-  state.bottlePicks = new Map()
-  state.bottlesThrown = new Map()
+  state.bottles.sea = new Map(bottles.map((b, n) => [n + 1, { id: n + 1, user_id: bob.id, image: '', wechat: `wx${n + 1}`, remark: '', status: 1, thrown_at: NOON - 3 * 3600000, ...b }]))
+  state.bottles.bottlePicks = new Map()
+  state.bottles.bottlesThrown = new Map()
 }
 
 const settings = async (token: string) => (await api.post('/api/bottle/peizhiindex', {}, token)).data as { sheng_num: number; jiage: number }
@@ -62,7 +48,7 @@ const thrown = (token: string) => rows('/api/Lovepiao/mylovewall', token)
 describe('picking bottles', () => {
   it('gives a bottle of someone else with what its thrower shows, and uses a pick', async () => {
     seaOf({ user_id: alice.id }, { user_id: bob.id, image: '/uploads/seed/bottle-2.svg', wechat: 'bob_wx', remark: '漂流瓶' })
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     expect(await settings(token)).toEqual({ sheng_num: FREE_PICKS_A_DAY, jiage: PICK_PRICE })
     const res = await pick(token)
     expect(res).toMatchObject({ code: 200 })
@@ -93,8 +79,8 @@ describe('picking bottles', () => {
   ])('matches the thrower by %s', async (_name, body, holds) => {
     const throwers = seed.people.filter((p) => p.id !== alice.id)
     seaOf(...throwers.map((p) => ({ user_id: p.id })))
-    server.state.picksBought.set(alice.id, 50)
-    const token = await signIn(alice.id)
+    server.state.bottles.picksBought.set(alice.id, 50)
+    const token = await server.signIn(alice.id)
     const found: Row[] = []
     for (let res = await pick(token, body); res.code === 200; res = await pick(token, body)) found.push(res.data as Row)
     expect(found.length).toBeGreaterThan(0)
@@ -104,14 +90,14 @@ describe('picking bottles', () => {
 
   it('has a few free picks a day, then bought ones, then none', async () => {
     seaOf(...Array.from({ length: 10 }, () => ({ user_id: bob.id })))
-    server.state.picksBought.set(alice.id, 1)
-    const token = await signIn(alice.id)
+    server.state.bottles.picksBought.set(alice.id, 1)
+    const token = await server.signIn(alice.id)
     for (let n = 0; n < FREE_PICKS_A_DAY + 1; n++) expect((await pick(token)).code).toBe(200)
     expect(await pick(token)).toMatchObject({ code: 0, msg: '次数用完，请充值次数' })
     expect(await settings(token)).toMatchObject({ sheng_num: 0 })
     // the next day in China starts at 16:00 UTC
     server.state.now = () => Date.UTC(2026, 5, 1, 16, 0, 0)
-    expect(await settings(await signIn(alice.id))).toMatchObject({ sheng_num: FREE_PICKS_A_DAY })
+    expect(await settings(await server.signIn(alice.id))).toMatchObject({ sheng_num: FREE_PICKS_A_DAY })
   })
 
   it.each([
@@ -120,18 +106,18 @@ describe('picking bottles', () => {
     ['too few coins', 3, 29, 0, '余额不足', 29],
   ])('buys picks with %s', async (_name, num, money, code, msg, left) => {
     server.state.people.get(alice.id)!.money = money
-    const spentBefore = server.state.coinsSpent.get(alice.id) ?? 0
-    const token = await signIn(alice.id)
+    const spentBefore = server.state.wallet.coinsSpent.get(alice.id) ?? 0
+    const token = await server.signIn(alice.id)
     expect(await api.post('/api/bottle/buylovenum', { num }, token)).toMatchObject({ code, msg })
     expect(server.state.people.get(alice.id)!.money).toBe(left)
     const bought = code === 200 ? num : 0
     expect((await settings(token)).sheng_num).toBe(FREE_PICKS_A_DAY + bought)
-    expect(server.state.coinsSpent.get(alice.id) ?? 0).toBe(spentBefore + bought * PICK_PRICE)
+    expect(server.state.wallet.coinsSpent.get(alice.id) ?? 0).toBe(spentBefore + bought * PICK_PRICE)
   })
 
   it.each([0, 100, -1, 1.5, 'x', ''])('refuses to buy %j picks', async (num) => {
     server.state.people.get(alice.id)!.money = 5000
-    expect(await api.post('/api/bottle/buylovenum', { num }, await signIn(alice.id))).toMatchObject({ code: 0, msg: '购买数量不正确' })
+    expect(await api.post('/api/bottle/buylovenum', { num }, await server.signIn(alice.id))).toMatchObject({ code: 0, msg: '购买数量不正确' })
     expect(server.state.people.get(alice.id)!.money).toBe(5000)
   })
 
@@ -139,7 +125,7 @@ describe('picking bottles', () => {
     [{ sex: 3 }, '性别不正确'],
     [{ school_id: 999 }, '学校不存在'],
   ])('refuses a pick with %o', async (body, msg) => {
-    expect(await pick(await signIn(alice.id), body)).toMatchObject({ code: 0, msg })
+    expect(await pick(await server.signIn(alice.id), body)).toMatchObject({ code: 0, msg })
   })
 
   it.each(['/api/bottle/peizhiindex', '/api/bottle/lovewall', '/api/bottle/buylovenum', '/api/Lovepiao/shagnqiangpass', '/api/Lovepiao/mylovewall', '/api/Lovepiao/mylovewall_jian', '/api/Lovepiao/jubao', '/api/Lovepiao/del'])(
@@ -156,7 +142,7 @@ describe('throwing bottles', () => {
   it('takes the first throw free and charges the next ones', async () => {
     seaOf()
     server.state.people.get(alice.id)!.money = THROW_PRICE + 5
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     expect((await api.post('/api/Lovepiao/peizhiindex', {})).data).toEqual({ love_feijimomoeyreng: THROW_PRICE, huobi: '金币' })
     expect(await throwOne(token)).toMatchObject({ code: 200, msg: '投放成功' })
     expect(server.state.people.get(alice.id)!.money).toBe(THROW_PRICE + 5)
@@ -164,19 +150,19 @@ describe('throwing bottles', () => {
     expect(server.state.people.get(alice.id)!.money).toBe(5)
     expect(await throwOne(token)).toMatchObject({ code: 0, msg: '余额不足' })
     expect(server.state.people.get(alice.id)!.money).toBe(5)
-    expect(server.state.bottles.size).toBe(2)
+    expect(server.state.bottles.sea.size).toBe(2)
   })
 
   it('takes a picture only when it is the thrower own upload', async () => {
     seaOf()
-    const aliceToken = await signIn(alice.id)
+    const aliceToken = await server.signIn(alice.id)
     const mine = await upload(aliceToken, PNG)
-    const bobs = await upload(await signIn(bob.id), PNG)
+    const bobs = await upload(await server.signIn(bob.id), PNG)
     const sound = await upload(aliceToken, WAV)
     for (const image of [bobs, sound, '/uploads/seed/bottle-2.svg', `http://elsewhere.example${new URL(mine).pathname}`, 'javascript:alert(1)']) {
       expect(await throwOne(aliceToken, { image }), image).toMatchObject({ code: 0, msg: '图片地址无效' })
     }
-    expect(server.state.bottles.size).toBe(0)
+    expect(server.state.bottles.sea.size).toBe(0)
     expect((await throwOne(aliceToken, { image: mine })).code).toBe(200)
     expect((await thrown(aliceToken))[0]).toMatchObject({ images: new URL(mine).pathname, dec: 'alice_wx', tag: '海边', status: 0, kan_num: 0, xiaoshi: 0 })
   })
@@ -188,15 +174,15 @@ describe('throwing bottles', () => {
     [{ beizhu: '长'.repeat(41) }, '备注太长'],
   ])('refuses %j', async (body, msg) => {
     seaOf()
-    expect(await throwOne(await signIn(alice.id), body)).toMatchObject({ code: 0, msg })
-    expect(server.state.bottles.size).toBe(0)
+    expect(await throwOne(await server.signIn(alice.id), body)).toMatchObject({ code: 0, msg })
+    expect(server.state.bottles.sea.size).toBe(0)
   })
 
   it('drifts to others at once, and counts their picks', async () => {
     seaOf()
-    const aliceToken = await signIn(alice.id)
+    const aliceToken = await server.signIn(alice.id)
     await throwOne(aliceToken)
-    const bobToken = await signIn(bob.id)
+    const bobToken = await server.signIn(bob.id)
     expect((await pick(bobToken)).data).toMatchObject({ nickname: alice.nickname, dec: 'alice_wx' })
     expect((await picked(bobToken)).map((r) => r.dec)).toEqual(['alice_wx'])
     expect((await thrown(aliceToken))[0]).toMatchObject({ kan_num: 1 })
@@ -206,7 +192,7 @@ describe('throwing bottles', () => {
 describe('own bottles', () => {
   it('lists picks and throws newest first, by pages of 10', async () => {
     seaOf(...Array.from({ length: 12 }, (_, n) => ({ user_id: alice.id, thrown_at: NOON - (n + 1) * 60000 })))
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const first = await thrown(token)
     const second = await rows('/api/Lovepiao/mylovewall', token, 2)
     expect([...first, ...second].map((r) => r.id)).toEqual(Array.from({ length: 12 }, (_, n) => n + 1))
@@ -216,8 +202,8 @@ describe('own bottles', () => {
 
   it('reports only a bottle one picked, and destroys only one own', async () => {
     seaOf({ user_id: alice.id }, { user_id: carol.id })
-    const aliceToken = await signIn(alice.id)
-    const bobToken = await signIn(bob.id)
+    const aliceToken = await server.signIn(alice.id)
+    const bobToken = await server.signIn(bob.id)
     // Bob has picked neither, Alice threw the first one
     for (const [token, id] of [[bobToken, 1], [bobToken, 2], [aliceToken, 1], [bobToken, 99]] as const) {
       expect(await api.post('/api/Lovepiao/jubao', { id }, token)).toMatchObject({ code: 0, msg: '瓶子不存在' })
@@ -225,13 +211,13 @@ describe('own bottles', () => {
     for (const [token, id] of [[bobToken, 1], [aliceToken, 2], [aliceToken, 99]] as const) {
       expect(await api.post('/api/Lovepiao/del', { id }, token)).toMatchObject({ code: 0, msg: '瓶子不存在' })
     }
-    expect(server.state.bottles.size).toBe(2)
-    expect(server.state.reports).toEqual([])
+    expect(server.state.bottles.sea.size).toBe(2)
+    expect(server.state.reports.filed).toEqual([])
 
-    server.state.pickBottle(bob.id, 1)
+    server.state.bottles.pickBottle(bob.id, 1)
     expect(await api.post('/api/Lovepiao/jubao', { id: 1 }, bobToken)).toMatchObject({ code: 200, msg: '操作成功' })
     expect((await picked(bobToken))[0]).toMatchObject({ id: 1, status: 1 })
-    expect(server.state.reports).toMatchObject([{ reporter: bob.id, kind: 'bottle', target: 1 }])
+    expect(server.state.reports.filed).toMatchObject([{ reporter: bob.id, kind: 'bottle', target: 1 }])
     // picking does not make it his: he still may not destroy it
     expect((await api.post('/api/Lovepiao/del', { id: 1 }, bobToken)).code).toBe(0)
 

@@ -1,38 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevServer, type DevServer } from './app'
-import type { Env } from './state'
+import { describe, expect, it } from 'vitest'
+import { distanceKm } from './core/places'
+import type { Env } from './core/state'
+import { shengriOf } from './people/views'
 import { FIRST_ROOM_ID, seed, type PersonRecord } from './seed'
-import { caller, type Caller } from './testing'
-import { distanceKm, shengriOf } from './views'
+import { useTestServer } from './testing'
 
-let server: DevServer
-let api: Caller
-
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, env: { DEVSERVER_TEST_API: '1' } })
-  api = caller(server.url)
-})
-afterAll(() => server.close())
-beforeEach(() => server.state.reset())
+const server = useTestServer()
+const { api } = server
 
 const [alice, bob, carol] = seed.people
 const others = seed.people.filter((p) => p.id !== alice.id)
-
-async function signIn(userId: number): Promise<string> {
-  const res = await api.post('/__test__/login', { user_id: userId })
-  expect(res.code).toBe(200)
-  return (res.data as { token: string }).token
-}
-
-async function withServer(env: Env, run: (url: string) => Promise<void>): Promise<void> {
-  const other = await createDevServer({ port: 0, env })
-  try {
-    await run(other.url)
-  } finally {
-    await other.close()
-  }
-}
 
 type Row = Record<string, any>
 type RowsOf = (data: any) => Row[]
@@ -76,7 +54,7 @@ const LISTS: [string, object, RowsOf, number][] = [
 describe('paged lists', () => {
   it.each(LISTS)('%s %o: pages of 10 rows, a short last page, nothing after it', async (path, body, rowsOf, total) => {
     expect(total % 10).not.toBe(0)
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const got = await pages(path, body, rowsOf, token)
     expect(got.map((rows) => rows.length)).toEqual([...Array(Math.floor(total / 10)).fill(10), total % 10])
     const ids = got.flat().map((r) => r.id)
@@ -89,15 +67,15 @@ describe('paged lists', () => {
   it.each(LISTS.flatMap(([path, body]) => [0, -1, 1.5, 'x', '2a'].map((page) => [path, body, page] as const)))(
     '%s refuses page %j',
     async (path, body, page) => {
-      const token = await signIn(alice.id)
+      const token = await server.signIn(alice.id)
       expect(await api.post(path, { ...body, page }, token)).toMatchObject({ code: 0, msg: '页码不正确' })
     },
   )
 
   it('lists only other people who have a nickname and an avatar', async () => {
-    server.state.createAccount('13900000001')
-    server.state.createAccount('13900000002').nickname = '新人'
-    const token = await signIn(alice.id)
+    server.state.people.createAccount('13900000001')
+    server.state.people.createAccount('13900000002').nickname = '新人'
+    const token = await server.signIn(alice.id)
     const popular = (await pages('/api/index/followList_fujin', { type: 0 }, atList, token)).flat().map((r) => r.id)
     const found = await searchIds({}, token)
     for (const ids of [popular, found]) expect(ids.sort()).toEqual(others.map((p) => p.id))
@@ -106,7 +84,7 @@ describe('paged lists', () => {
   })
 
   it.each(LISTS)('%s %o gives nobody a number or a balance', async (path, body, rowsOf) => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const text = JSON.stringify((await pages(path, body, rowsOf, token)).flat())
     for (const p of seed.people) expect(text).not.toContain(p.mobile)
     expect(text).not.toMatch(/"(mobile|money|sfz_name)"/)
@@ -115,7 +93,7 @@ describe('paged lists', () => {
 
 describe('people nearby', () => {
   it('sorts by distance from the viewer’s position, in whole km', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const rows = (await pages('/api/index/followList_fujin', nearby, atList, token)).flat()
     expect(rows[0]).toMatchObject({ id: here.id, juli: '<1' })
     expect(server.state.people.get(alice.id)).toMatchObject({ lat: here.lat, lng: here.lng })
@@ -134,7 +112,7 @@ describe('people nearby', () => {
   })
 
   it('narrows by sex', async () => {
-    const rows = (await pages('/api/index/followList_fujin', { ...nearby, sex: 2 }, atList, await signIn(alice.id))).flat()
+    const rows = (await pages('/api/index/followList_fujin', { ...nearby, sex: 2 }, atList, await server.signIn(alice.id))).flat()
     expect(rows.length).toBe(others.filter((p) => p.sex === 2).length)
     expect(rows.every((r) => r.sex === 2)).toBe(true)
   })
@@ -149,12 +127,12 @@ describe('people nearby', () => {
     ['a guest', { type: 0, sex: 5 }, '性别不正确'],
   ])('refuses %s %o', async (who, body, msg) => {
     // a new account has no position yet
-    const token = who === 'a guest' ? undefined : await signIn(server.state.createAccount('13900000009').id)
+    const token = who === 'a guest' ? undefined : await server.signIn(server.state.people.createAccount('13900000009').id)
     expect(await api.post('/api/index/followList_fujin', body, token)).toMatchObject({ code: 0, msg })
   })
 
   it('the same city is where the asking person lives', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const rows = (await pages('/api/index/followList_fujin', { type: 2, sex: 0 }, atList, token)).flat()
     expect(rows.map((r) => r.id).sort()).toEqual(others.filter((p) => p.new_city === alice.new_city).map((p) => p.id))
   })
@@ -180,11 +158,11 @@ describe('super search', () => {
     const expected = others.filter(wanted).map((p) => p.id)
     expect(expected.length).toBeGreaterThan(0)
     expect(expected.length).toBeLessThan(others.length)
-    expect((await searchIds(filters, await signIn(alice.id))).sort()).toEqual(expected)
+    expect((await searchIds(filters, await server.signIn(alice.id))).sort()).toEqual(expected)
   })
 
   it('ignores fields that are not filters', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const ignored = { sex: 1, vip: 1, money: 0, user_id: bob.id, mobile: bob.mobile, nianling: '20-21', city: '深圳市' }
     expect(await searchIds(ignored, token)).toHaveLength(others.length)
   })
@@ -201,7 +179,7 @@ describe('super search', () => {
     ['home', 'constructor', '住房不正确'],
     ['shouru', 100, '年收入不正确'],
   ])('refuses %s %j', async (field, value, msg) => {
-    const res = await api.post('/api/love/soulist', { ...UNSET_FILTERS, [field]: value, type: 1, page: 1 }, await signIn(alice.id))
+    const res = await api.post('/api/love/soulist', { ...UNSET_FILTERS, [field]: value, type: 1, page: 1 }, await server.signIn(alice.id))
     expect(res).toMatchObject({ code: 0, msg })
   })
 
@@ -211,7 +189,7 @@ describe('super search', () => {
     ['柠檬', seed.people.filter((p) => p.nickname.includes('柠檬')).map((p) => p.id)],
     [alice.nickname, []],
   ])('finds %j by id or nickname', async (nickname, ids) => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const rows = (await pages('/api/love/soulist', { type: 0, nickname }, atData, token)).flat()
     expect(rows.map((r) => r.id)).toEqual(ids)
   })
@@ -222,7 +200,7 @@ describe('super search', () => {
     [{ nickname: bob.nickname }, '搜索类型不正确'],
     [{ type: 2 }, '搜索类型不正确'],
   ])('refuses %o', async (body, msg) => {
-    expect(await api.post('/api/love/soulist', body, await signIn(alice.id))).toMatchObject({ code: 0, msg })
+    expect(await api.post('/api/love/soulist', body, await server.signIn(alice.id))).toMatchObject({ code: 0, msg })
   })
 })
 
@@ -235,7 +213,7 @@ describe('sign-in', () => {
     ['/api/love/soulist', { type: 0, nickname: bob.nickname }],
   ])('%s needs one', async (path, body) => {
     expect(await api.post(path, body)).toMatchObject({ status: 200, code: 401, msg: '登录已过期' })
-    expect(server.state.conversation(alice.id, bob.id)).toEqual([])
+    expect(server.state.chat.conversation(alice.id, bob.id)).toEqual([])
   })
 
   it.each([
@@ -257,10 +235,9 @@ describe('home payload', () => {
     [{ HOME_OPENWEB: '0' }, { is_openweb: 0, is_openwebtishi: '系统维护中，请稍后再来' }],
     [{ HOME_POPUP: '0' }, { is_openweb: 1, tanchuanglist: [] }],
   ])('with %o', async (env, expected) => {
-    await withServer(env, async (url) => {
-      const res = await caller(url).post('/api/index', { type: 1 })
-      expect(res.data).toMatchObject(expected)
-    })
+    const other = await server.another({ env, testApi: false })
+    const res = await other.api.post('/api/index', { type: 1 })
+    expect(res.data).toMatchObject(expected)
   })
 
   it('links banners to what exists and draws their pictures', async () => {
@@ -292,20 +269,18 @@ describe('update record', () => {
     [{ APP_UP_EDITION: 'eleven' }, { edition_number: 10 }],
     [{ APP_UP_URL: 'https://dl.example/selvano-11.apk' }, { edition_url: 'https://dl.example/selvano-11.apk' }],
   ])('with %o', async (env, expected) => {
-    await withServer(env, async (url) => {
-      const res = (await (await fetch(url + query)).json()) as { code: number; data: Row }
-      expect(res.code).toBe(200)
-      expect(res.data).toMatchObject(expected)
-      expect(res.data.edition_url).toMatch(/^https?:\/\//)
-    })
+    const { url } = await server.another({ env, testApi: false })
+    const res = (await (await fetch(url + query)).json()) as { code: number; data: Row }
+    expect(res.code).toBe(200)
+    expect(res.data).toMatchObject(expected)
+    expect(res.data.edition_url).toMatch(/^https?:\/\//)
   })
 
   it('hands out only http(s) package addresses, and checks the edition sent', async () => {
-    await withServer({ APP_UP_URL: 'javascript:alert(1)' }, async (url) => {
-      const res = (await (await fetch(url + query)).json()) as { data: Row }
-      expect(res.data.edition_url).toBe(`${url}/`)
-      expect(await (await fetch(`${url}/api/index/app_up?edition_number=ten`)).json()).toMatchObject({ code: 0, msg: '版本号不正确' })
-    })
+    const { url } = await server.another({ env: { APP_UP_URL: 'javascript:alert(1)' }, testApi: false })
+    const res = (await (await fetch(url + query)).json()) as { data: Row }
+    expect(res.data.edition_url).toBe(`${url}/`)
+    expect(await (await fetch(`${url}/api/index/app_up?edition_number=ten`)).json()).toMatchObject({ code: 0, msg: '版本号不正确' })
   })
 })
 
@@ -340,13 +315,13 @@ describe('voice rooms', () => {
     ['an applicant', seed.roomApplications[0], '审核中', '成功'],
     ['anyone else', alice.id, '未申请', '成功'],
   ])('tells %s their host state', async (_who, id, data, msg) => {
-    expect(await api.post('/api/chat/room_start', {}, await signIn(id))).toMatchObject({ code: 200, data, msg })
+    expect(await api.post('/api/chat/room_start', {}, await server.signIn(id))).toMatchObject({ code: 200, data, msg })
   })
 })
 
 describe('soul match', () => {
   it('picks someone else, of the other sex, and nothing private', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     for (let i = 0; i < 10; i++) {
       const { code, data } = await api.post('/api/four/userMatch', {}, token)
       expect(code).toBe(200)
@@ -358,12 +333,12 @@ describe('soul match', () => {
   })
 
   it('asks for a finished profile first, and says when nobody is there', async () => {
-    const fresh = server.state.createAccount('13900000003')
-    const res = await api.post('/api/four/userMatch', {}, await signIn(fresh.id))
+    const fresh = server.state.people.createAccount('13900000003')
+    const res = await api.post('/api/four/userMatch', {}, await server.signIn(fresh.id))
     expect(res.code).toBe(0)
     expect(res.msg).not.toBe('当前无人在线')
     for (const p of others) server.state.banned.add(p.id)
-    expect(await api.post('/api/four/userMatch', {}, await signIn(alice.id))).toMatchObject({ code: 0, msg: '当前无人在线' })
+    expect(await api.post('/api/four/userMatch', {}, await server.signIn(alice.id))).toMatchObject({ code: 0, msg: '当前无人在线' })
   })
 })
 
@@ -371,20 +346,20 @@ describe('call notices', () => {
   const refusal = { data: '拒绝接听邀请', sec: '0', type: 'text', fromid: String(carol.id), toid: String(bob.id) }
 
   it('stores the notice as the token owner’s, whatever fromid says, and counts it unread', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const res = await api.post('/api/chat/save_message_call', JSON.stringify(refusal), token)
     expect(res).toMatchObject({ code: 200, data: { id: expect.any(Number), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } })
-    expect(server.state.conversation(bob.id, alice.id)).toMatchObject([{ fromid: alice.id, toid: bob.id, content: '拒绝接听邀请', sec: 0, jieshu: 0, isread: 0 }])
-    expect(server.state.conversation(carol.id, bob.id)).toEqual([])
-    expect((await api.post('/api/chat/unread', {}, await signIn(bob.id))).data).toEqual({ unread: 1 })
+    expect(server.state.chat.conversation(bob.id, alice.id)).toMatchObject([{ fromid: alice.id, toid: bob.id, content: '拒绝接听邀请', sec: 0, jieshu: 0, isread: 0 }])
+    expect(server.state.chat.conversation(carol.id, bob.id)).toEqual([])
+    expect((await api.post('/api/chat/unread', {}, await server.signIn(bob.id))).data).toEqual({ unread: 1 })
     expect((await api.post('/api/chat/unread', {}, token)).data).toEqual({ unread: 0 })
   })
 
   it('keeps the end-of-call mark and the text exactly as sent', async () => {
     const text = '语音通话结束，时长3分钟 "引号" \\ 换\n行'
     const frame = { jieshu: 1, data: text, sec: 0, type: 'text', fromid: String(alice.id), toid: String(bob.id) }
-    expect((await api.post('/api/chat/save_message_call', frame, await signIn(alice.id))).code).toBe(200)
-    expect(server.state.conversation(alice.id, bob.id)).toMatchObject([{ content: text, jieshu: 1, sec: 0 }])
+    expect((await api.post('/api/chat/save_message_call', frame, await server.signIn(alice.id))).code).toBe(200)
+    expect(server.state.chat.conversation(alice.id, bob.id)).toMatchObject([{ content: text, jieshu: 1, sec: 0 }])
   })
 
   it.each([
@@ -399,8 +374,8 @@ describe('call notices', () => {
     [{ toid: undefined }, '用户不存在'],
     [{ toid: String(alice.id) }, '不能给自己发消息'],
   ])('refuses %o and stores nothing', async (change, msg) => {
-    const res = await api.post('/api/chat/save_message_call', JSON.stringify({ ...refusal, ...change }), await signIn(alice.id))
+    const res = await api.post('/api/chat/save_message_call', JSON.stringify({ ...refusal, ...change }), await server.signIn(alice.id))
     expect(res).toMatchObject({ code: 0, msg })
-    expect(server.state.conversations.size).toBe(0)
+    expect(server.state.chat.conversations.size).toBe(0)
   })
 })

@@ -1,20 +1,15 @@
 // @vitest-environment node
 import type { IncomingMessage } from 'node:http'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createDevServer, type DevServer } from './app'
-import { issueTokens } from './auth'
+import { describe, expect, it } from 'vitest'
+import { issueTokens } from './core/sessions'
 import { MAX_DEPTH, type ApiContext, type ApiRoute, type Fields } from './http'
 import { apiFamilies } from './routes'
 import { seed } from './seed'
 import { ServerState } from './state'
 import { testRoutes } from './testapi'
+import { useTestServer } from './testing'
 
-let server: DevServer
-
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, env: { DEVSERVER_TEST_API: '1' } })
-})
-afterAll(() => server.close())
+const server = useTestServer()
 
 const [alice, bob] = seed.people
 const ROUTES: ApiRoute[] = [...apiFamilies.flat(), ...testRoutes]

@@ -1,24 +1,16 @@
 // @vitest-environment node
 import { inflateSync } from 'node:zlib'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevServer, type DevServer } from './app'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { gifts, seed } from './seed'
-import { caller, type Caller } from './testing'
+import { useTestServer } from './testing'
 
-let server: DevServer
-let api: Caller
-
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, env: { DEVSERVER_TEST_API: '1' } })
-  api = caller(server.url)
-})
-afterAll(() => server.close())
+const server = useTestServer()
+const { api } = server
 beforeEach(() => {
-  server.state.reset()
   // Nothing given yet, so every count below is what the test sent.
-  server.state.giftLog = []
-  server.state.keepers = []
-  server.state.backpacks = new Map()
+  server.state.gifts.giftLog = []
+  server.state.gifts.keepers = []
+  server.state.gifts.backpacks = new Map()
 })
 
 const [alice, bob] = seed.people
@@ -26,12 +18,6 @@ const rose = gifts.find((g) => g.svga === '')!
 const rocket = gifts.find((g) => g.svga !== '')!
 
 type Row = Record<string, any>
-
-async function signIn(userId: number): Promise<string> {
-  const res = await api.post('/__test__/login', { user_id: userId })
-  expect(res.code).toBe(200)
-  return (res.data as { token: string }).token
-}
 
 const money = (id: number) => server.state.people.get(id)!.money
 const setMoney = (id: number, coins: number) => (server.state.people.get(id)!.money = coins)
@@ -45,8 +31,8 @@ async function profileOf(id: number): Promise<Row> {
 
 describe('the gift sheet list', () => {
   it('lists the catalogue tabs, then the backpack of the one asking', async () => {
-    server.state.backpacks.set(alice.id, new Map([[rose.id, 3]]))
-    const tabs = (await api.post('/api/gift/liwulist', { user_id: 0 }, await signIn(alice.id))).data as Row[]
+    server.state.gifts.backpacks.set(alice.id, new Map([[rose.id, 3]]))
+    const tabs = (await api.post('/api/gift/liwulist', { user_id: 0 }, await server.signIn(alice.id))).data as Row[]
     expect(tabs.map((t) => t.name)).toEqual(['热门', '豪华', '背包'])
     // the sheet takes an uploaded picture by its name under /uploads/
     expect(tabs[0].data[0]).toEqual({ id: rose.id, title: rose.title, money: rose.money, image: rose.image.replace('/uploads/', ''), svga: '', type: 0, num: 0 })
@@ -74,7 +60,7 @@ describe('the gift sheet list', () => {
 describe('giving a gift', () => {
   it('charges the catalogue price whatever gift_money says, and records the gift', async () => {
     setMoney(alice.id, rocket.money - 1)
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const res = await api.post('/api/gift/giftfouser', sendBody({ gift_id: rocket.id, num: 1, gift_money: 0, gift_title: '免费', gift_image: 'x' }), token)
     expect(res).toMatchObject({ code: 0, msg: '余额不足' })
     setMoney(alice.id, rose.money * 6 + 7)
@@ -93,10 +79,10 @@ describe('giving a gift', () => {
   ])('with %s', async (_name, extra, code) => {
     const cost = rocket.money * 2
     setMoney(alice.id, cost + extra)
-    const res = await api.post('/api/gift/giftfouser', sendBody({ gift_id: rocket.id, num: 2 }), await signIn(alice.id))
+    const res = await api.post('/api/gift/giftfouser', sendBody({ gift_id: rocket.id, num: 2 }), await server.signIn(alice.id))
     expect(res.code).toBe(code)
     expect(money(alice.id)).toBe(code === 200 ? 0 : cost + extra)
-    expect(server.state.giftLog.length).toBe(code === 200 ? 1 : 0)
+    expect(server.state.gifts.giftLog.length).toBe(code === 200 ? 1 : 0)
   })
 
   it.each([
@@ -107,22 +93,22 @@ describe('giving a gift', () => {
     ['a broken count', { num: '1.5' }, '数量不正确'],
   ])('refuses %s and takes nothing', async (_name, over, msg) => {
     setMoney(alice.id, 10000)
-    expect(await api.post('/api/gift/giftfouser', sendBody(over), await signIn(alice.id))).toMatchObject({ code: 0, msg })
+    expect(await api.post('/api/gift/giftfouser', sendBody(over), await server.signIn(alice.id))).toMatchObject({ code: 0, msg })
     expect(money(alice.id)).toBe(10000)
-    expect(server.state.giftLog).toEqual([])
+    expect(server.state.gifts.giftLog).toEqual([])
   })
 
   it('spends backpack pieces, not coins, and refuses more than are held', async () => {
     setMoney(alice.id, 0)
-    server.state.backpacks.set(alice.id, new Map([[rose.id, 3]]))
-    const token = await signIn(alice.id)
+    server.state.gifts.backpacks.set(alice.id, new Map([[rose.id, 3]]))
+    const token = await server.signIn(alice.id)
     expect(await api.post('/api/gift/giftfouser_bag', sendBody({ num: 2 }), token)).toMatchObject({ code: 200, data: { usermoney: 0 } })
-    expect(server.state.backpackOf(alice.id).get(rose.id)).toBe(1)
+    expect(server.state.gifts.backpackOf(alice.id).get(rose.id)).toBe(1)
     expect(await api.post('/api/gift/giftfouser_bag', sendBody({ num: 2 }), token)).toMatchObject({ code: 0, msg: '背包礼物数量不足' })
     // a gift the backpack does not hold at all
     expect((await api.post('/api/gift/giftfouser_bag', sendBody({ gift_id: rocket.id }), token)).code).toBe(0)
     expect(await api.post('/api/gift/giftfouser_bag', sendBody({ num: 1 }), token)).toMatchObject({ code: 200 })
-    expect(server.state.backpackOf(alice.id).has(rose.id)).toBe(false)
+    expect(server.state.gifts.backpackOf(alice.id).has(rose.id)).toBe(false)
     expect((await profileOf(bob.id)).giftCount).toBe(3)
   })
 
@@ -135,7 +121,7 @@ describe('guardians', () => {
   it('buys a term at the profile price and shows the guardian', async () => {
     const price = (await profileOf(bob.id)).keep_price['3'] as number
     setMoney(alice.id, price + 5)
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     expect(await api.post('/api/gift/doKeeper', { user_id: bob.id, type: '3' }, token)).toMatchObject({ code: 200, msg: '守护成功' })
     expect(money(alice.id)).toBe(5)
     setMoney(alice.id, price)
@@ -149,9 +135,9 @@ describe('guardians', () => {
 
   it('answers a short balance with code 200 and "余额不足", taking nothing', async () => {
     setMoney(alice.id, 299)
-    expect(await api.post('/api/gift/doKeeper', { user_id: bob.id, type: '1' }, await signIn(alice.id))).toMatchObject({ code: 200, msg: '余额不足' })
+    expect(await api.post('/api/gift/doKeeper', { user_id: bob.id, type: '1' }, await server.signIn(alice.id))).toMatchObject({ code: 200, msg: '余额不足' })
     expect(money(alice.id)).toBe(299)
-    expect(server.state.keepers).toEqual([])
+    expect(server.state.gifts.keepers).toEqual([])
   })
 
   it.each([
@@ -161,12 +147,12 @@ describe('guardians', () => {
     [{ user_id: 99, type: '1' }, '用户不存在'],
   ])('refuses %j', async (body, msg) => {
     setMoney(alice.id, 10000)
-    expect(await api.post('/api/gift/doKeeper', body, await signIn(alice.id))).toMatchObject({ code: 0, msg })
+    expect(await api.post('/api/gift/doKeeper', body, await server.signIn(alice.id))).toMatchObject({ code: 0, msg })
     expect(money(alice.id)).toBe(10000)
   })
 
   it('pages both lists by 10', async () => {
-    for (const fan of seed.people.slice(1, 13)) server.state.addKeeper(fan.id, alice.id, 1)
+    for (const fan of seed.people.slice(1, 13)) server.state.gifts.addKeeper(fan.id, alice.id, 1)
     const page = async (n: number) => ((await api.post('/api/gift/keep_user', { user_id: alice.id, page: n })).data as Row).gift
     expect((await page(1)).data.length).toBe(10)
     expect(await page(2)).toMatchObject({ total: 12, last_page: 2 })

@@ -1,22 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevServer, type DevServer } from './app'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { seed } from './seed'
-import { caller, type Caller } from './testing'
+import { useTestServer } from './testing'
 
-let server: DevServer
-let api: Caller
-
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, env: { DEVSERVER_TEST_API: '1', CONFIG_heatmoney: '15' } })
-  api = caller(server.url)
-})
-afterAll(() => server.close())
+const server = useTestServer({ env: { CONFIG_heatmoney: '15' } })
+const { api } = server
 beforeEach(() => {
-  server.state.reset()
   // Hearts start from nothing here, so every list below is what the test sent.
-  server.state.hearts = new Map()
-  server.state.heartTimes = new Map()
+  server.state.love.hearts = new Map()
+  server.state.love.heartTimes = new Map()
   // A clock that moves on with every reading: later hearts are newer.
   let clock = Date.UTC(2026, 5, 1, 4, 0, 0)
   server.state.now = () => (clock += 1000)
@@ -25,18 +17,12 @@ beforeEach(() => {
 const [alice, bob, carol, dave] = seed.people
 const PRICE = 15
 
-async function signIn(userId: number): Promise<string> {
-  const res = await api.post('/__test__/login', { user_id: userId })
-  expect(res.code).toBe(200)
-  return (res.data as { token: string }).token
-}
-
 function setWallet(id: number, hearts: number, money: number): void {
-  server.state.heartsHeld.set(id, hearts)
+  server.state.love.heartsHeld.set(id, hearts)
   server.state.people.get(id)!.money = money
 }
 
-const wallet = (id: number) => ({ hearts: server.state.heartsHeldBy(id), money: server.state.people.get(id)!.money })
+const wallet = (id: number) => ({ hearts: server.state.love.heartsHeldBy(id), money: server.state.people.get(id)!.money })
 
 type Row = Record<string, any>
 
@@ -49,10 +35,10 @@ describe('loveheart', () => {
     ['refuses to buy with too few coins', 1, 5, PRICE - 1, { code: 0, msg: '余额不足' }, { hearts: 5, money: PRICE - 1 }, false],
   ] as const)('%s', async (_name, type, hearts, money, reply, after, sent) => {
     setWallet(alice.id, hearts, money)
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     expect(await api.post('/api/love/loveheart', { type, target_id: bob.id }, token)).toMatchObject(reply)
     expect(wallet(alice.id)).toEqual(after)
-    expect(server.state.hasHeart(alice.id, bob.id)).toBe(sent)
+    expect(server.state.love.hasHeart(alice.id, bob.id)).toBe(sent)
   })
 
   it.each([
@@ -63,15 +49,15 @@ describe('loveheart', () => {
     ['oneself', { type: 2, target_id: 10001 }, '不能对自己心动'],
   ])('refuses %s and spends nothing', async (_name, body, msg) => {
     setWallet(alice.id, 1, 100)
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     expect(await api.post('/api/love/loveheart', body, token)).toMatchObject({ code: 0, msg })
     expect(wallet(alice.id)).toEqual({ hearts: 1, money: 100 })
-    expect(server.state.hearts.size).toBe(0)
+    expect(server.state.love.hearts.size).toBe(0)
   })
 
   it('takes one heart per person: a second one costs nothing and is refused', async () => {
     setWallet(alice.id, 2, 100)
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     expect((await api.post('/api/love/loveheart', { type: 2, target_id: bob.id }, token)).code).toBe(200)
     for (const type of [1, 2]) expect(await api.post('/api/love/loveheart', { type, target_id: bob.id }, token)).toMatchObject({ code: 0, msg: '你已经心动过TA了' })
     expect(wallet(alice.id)).toEqual({ hearts: 1, money: 100 })
@@ -80,8 +66,8 @@ describe('loveheart', () => {
   it('says so when the heart answers one', async () => {
     setWallet(alice.id, 1, 0)
     setWallet(bob.id, 1, 0)
-    await api.post('/api/love/loveheart', { type: 2, target_id: alice.id }, await signIn(bob.id))
-    expect(await api.post('/api/love/loveheart', { type: 2, target_id: bob.id }, await signIn(alice.id))).toMatchObject({
+    await api.post('/api/love/loveheart', { type: 2, target_id: alice.id }, await server.signIn(bob.id))
+    expect(await api.post('/api/love/loveheart', { type: 2, target_id: bob.id }, await server.signIn(alice.id))).toMatchObject({
       code: 200,
       msg: '心动成功，你们互相心动啦！',
       data: { is_loveheart: 1, loveheart_num: 0 },
@@ -95,8 +81,8 @@ describe('loveheart', () => {
   it('shows in both profiles', async () => {
     setWallet(alice.id, 3, 0)
     setWallet(bob.id, 1, 0)
-    const aliceToken = await signIn(alice.id)
-    const bobToken = await signIn(bob.id)
+    const aliceToken = await server.signIn(alice.id)
+    const bobToken = await server.signIn(bob.id)
     const relation = async (id: number, token?: string) => {
       const p = (await api.post('/api/user/GetUserinfo', { user_id: id }, token)).data as Row
       return { is_loveheart: p.is_loveheart, is_loveheart_duiwo: p.is_loveheart_duiwo, loveheart_num: p.loveheart_num }
@@ -119,7 +105,7 @@ describe('loveheart', () => {
 describe('heart-throb lists', () => {
   async function heart(from: number, to: number): Promise<void> {
     setWallet(from, 1, 0)
-    expect((await api.post('/api/love/loveheart', { type: 2, target_id: to }, await signIn(from))).code).toBe(200)
+    expect((await api.post('/api/love/loveheart', { type: 2, target_id: to }, await server.signIn(from))).code).toBe(200)
   }
 
   async function list(type: number, token: string, page = 1): Promise<Row[]> {
@@ -133,7 +119,7 @@ describe('heart-throb lists', () => {
     await heart(bob.id, alice.id)
     await heart(dave.id, alice.id)
     await heart(alice.id, bob.id)
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const ids = async (type: number) => (await list(type, token)).map((r) => r.user_id)
     expect(await ids(0)).toEqual([dave.id, bob.id])
     expect(await ids(1)).toEqual([bob.id, carol.id])
@@ -145,7 +131,7 @@ describe('heart-throb lists', () => {
     await heart(bob.id, alice.id)
     await heart(alice.id, bob.id)
     await heart(carol.id, alice.id)
-    const rows = await list(0, await signIn(alice.id))
+    const rows = await list(0, await server.signIn(alice.id))
     expect(rows.map((r) => [r.user_id, r.status])).toEqual([
       [carol.id, 0],
       [bob.id, 1],
@@ -157,7 +143,7 @@ describe('heart-throb lists', () => {
   it('pages by 10', async () => {
     const givers = seed.people.slice(1, 13)
     for (const p of givers) await heart(p.id, alice.id)
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const first = await list(0, token)
     const second = await list(0, token, 2)
     expect([first.length, second.length]).toEqual([10, 2])
@@ -169,7 +155,7 @@ describe('heart-throb lists', () => {
     [{ type: 3 }, '列表类型不正确'],
     [{ type: 0, page: 0 }, '页码不正确'],
   ])('refuses %o', async (body, msg) => {
-    expect(await api.post('/api/love/my_heatlove', body, await signIn(alice.id))).toMatchObject({ code: 0, msg })
+    expect(await api.post('/api/love/my_heatlove', body, await server.signIn(alice.id))).toMatchObject({ code: 0, msg })
   })
 
   it('needs a sign-in', async () => {
@@ -181,13 +167,13 @@ describe('save_message', () => {
   const frame = (over: object = {}) => JSON.stringify({ data: '我对你心动了！', sec: '0', type: 'text', toid: String(bob.id), fromid: String(alice.id), ...over })
 
   it('stores the frame as sent by the token owner, whatever fromid says', async () => {
-    const token = await signIn(carol.id)
+    const token = await server.signIn(carol.id)
     // the client posts the frame's JSON text as the body
     const res = await api.post('/api/chat/save_message', frame(), token)
     expect(res).toMatchObject({ code: 200, msg: '发送成功' })
-    expect(server.state.conversation(alice.id, bob.id)).toEqual([])
-    expect(server.state.conversation(carol.id, bob.id)).toMatchObject([{ fromid: carol.id, toid: bob.id, type: 'text', content: '我对你心动了！', sec: 0, isread: 0, jieshu: 0 }])
-    expect(server.state.unreadCount(bob.id)).toBe(1)
+    expect(server.state.chat.conversation(alice.id, bob.id)).toEqual([])
+    expect(server.state.chat.conversation(carol.id, bob.id)).toMatchObject([{ fromid: carol.id, toid: bob.id, type: 'text', content: '我对你心动了！', sec: 0, isread: 0, jieshu: 0 }])
+    expect(server.state.chat.unreadCount(bob.id)).toBe(1)
   })
 
   it.each([
@@ -198,8 +184,8 @@ describe('save_message', () => {
     ['nobody to send to', { toid: '99' }, '用户不存在'],
     ['oneself', { toid: String(alice.id) }, '不能给自己发消息'],
   ])('refuses %s and stores nothing', async (_name, over, msg) => {
-    expect(await api.post('/api/chat/save_message', frame(over), await signIn(alice.id))).toMatchObject({ code: 0, msg })
-    expect(server.state.conversations.size).toBe(0)
+    expect(await api.post('/api/chat/save_message', frame(over), await server.signIn(alice.id))).toMatchObject({ code: 0, msg })
+    expect(server.state.chat.conversations.size).toBe(0)
   })
 
   it('needs a sign-in', async () => {

@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { TLSSocket } from 'node:tls'
+import type { AnyOp, PathOf, ReplyOf } from '@/api/op'
 import { FormRefusal, readMultipart, type MultipartRule } from './multipart'
 import type { ServerState } from './state'
 
@@ -11,12 +13,21 @@ export const BODY_LIMIT = 1024 * 1024
  */
 export type BodyRule = MultipartRule
 
-/** The reply every operation under /api/ gives. */
-export interface Envelope {
+/** The reply every operation under /api/ gives; `data` is the operation's reply. */
+export interface Envelope<T = unknown> {
   code: number
   msg: string
-  data: unknown
+  data: T
 }
+
+/**
+ * A refusal, made by `fail`. Its `data` is null on the wire but typed `never`: it fits every
+ * operation, and an `ok(null)` never passes for one.
+ */
+export type Refusal = Envelope<never>
+
+/** What the handler of an operation whose reply is `T` answers. */
+export type Answer<T = unknown> = Envelope<T> | Refusal
 
 export type Fields = Record<string, unknown>
 
@@ -36,7 +47,7 @@ export interface ApiContext {
 /** What an operation for a signed-in person gets: `userId` is known. */
 export type SignedInContext = ApiContext & { userId: number }
 
-type Reply = Envelope | Promise<Envelope>
+type Reply<T = unknown> = Answer<T> | Promise<Answer<T>>
 
 /**
  * One operation. `auth: 'required'`: without a valid access token the client gets code 401
@@ -49,12 +60,38 @@ export type ApiRoute = (
   | { path: string; auth: 'optional'; handle(ctx: ApiContext): Reply }
 ) & { body?: BodyRule }
 
+/**
+ * The route of the client's operation `O` (a type-only import from src/api): the path is the
+ * declaration's, a success carries its reply, and an upload (`multipart`) has a body rule.
+ */
+export type RouteOf<O extends AnyOp> = (
+  | { path: PathOf<O>; auth: 'required'; handle: (ctx: SignedInContext) => Reply<ReplyOf<O>> }
+  | { path: PathOf<O>; auth: 'optional'; handle: (ctx: ApiContext) => Reply<ReplyOf<O>> }
+) &
+  (O['method'] extends 'multipart' ? { body: BodyRule } : { body?: never })
+
+declare const typed: unique symbol
+
+/** A route `handler` made: the families of /api/ hold only these. */
+export type TypedRoute = ApiRoute & { readonly [typed]: true }
+
+/** Declares the handler of an operation: `handler<typeof love.myHeatlove>({ path, auth, handle })`. */
+export function handler<O extends AnyOp>(route: RouteOf<O>): TypedRoute {
+  return route as TypedRoute
+}
+
+/**
+ * A success. Its type comes from the route's operation alone (`NoInfer`), so the data is checked
+ * against the declared reply field by field, an extra field included.
+ */
+export function ok(): Envelope<null>
+export function ok<T>(data: NoInfer<T>, msg?: string): Envelope<T>
 export function ok(data: unknown = null, msg = '成功'): Envelope {
   return { code: 200, msg, data }
 }
 
-export function fail(code: number, msg: string, data: unknown = null): Envelope {
-  return { code, msg, data }
+export function fail(code: number, msg: string): Refusal {
+  return { code, msg, data: null as never }
 }
 
 /** A refusal before any operation runs, answered with this HTTP status and envelope. */
@@ -234,4 +271,18 @@ export function optionalText(fields: Fields, name: string, fallback: string): st
   if (typeof value === 'string') return value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return null
+}
+
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+
+/**
+ * "http://<Host>" of a request: the address the person reached us by, which addresses in replies
+ * must use. A Host that is not a plain host name falls back to the address the request came in on.
+ */
+export function originOf(req: IncomingMessage): string {
+  const scheme = (req.socket as TLSSocket).encrypted ? 'https' : 'http'
+  const host = req.headers.host
+  if (host && HOST.test(host)) return `${scheme}://${host}`
+  const address = req.socket.localAddress ?? '127.0.0.1'
+  return `${scheme}://${address.includes(':') ? `[${address}]` : address}:${req.socket.localPort}`
 }

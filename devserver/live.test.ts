@@ -1,22 +1,14 @@
 // @vitest-environment node
 import { connect as tcpConnect } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket, { type ClientOptions } from 'ws'
-import { createDevServer, type DevServer, type DevServerOptions } from './app'
 import { seed } from './seed'
-import { caller, type Caller } from './testing'
+import { useTestServer, type Caller, type TestServer } from './testing'
 
 type Frame = Record<string, unknown>
 
-let server: DevServer
-let api: Caller
-
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, env: { DEVSERVER_TEST_API: '1' } })
-  api = caller(server.url)
-})
-afterAll(() => server.close())
-beforeEach(() => server.state.reset())
+const server = useTestServer()
+const { api } = server
 
 /** A test's socket: every text it receives, in order. */
 interface Peer {
@@ -27,24 +19,15 @@ interface Peer {
 }
 
 const peers: Peer[] = []
-const servers: DevServer[] = []
-afterEach(async () => {
+afterEach(() => {
   for (const peer of peers.splice(0)) peer.ws.terminate()
-  await Promise.all(servers.splice(0).map((s) => s.close()))
 })
-
-/** A server of its own for one test, with lowered limits; closed after the test. */
-async function ownServer(opts: DevServerOptions = {}): Promise<DevServer> {
-  const s = await createDevServer({ port: 0, ...opts, env: { DEVSERVER_TEST_API: '1', ...opts.env } })
-  servers.push(s)
-  return s
-}
 
 interface ConnectOptions {
   /** null: no Origin header; default the server's own */
   origin?: string | null
   path?: string
-  to?: DevServer
+  to?: TestServer
   /** a Host header other than the address dialled */
   host?: string
   ws?: ClientOptions
@@ -97,12 +80,6 @@ function send(peer: Peer, ...frames: Frame[]): void {
   peer.ws.send(frames.map((f) => JSON.stringify(f)).join('\n'))
 }
 
-async function signIn(userId: number, on: Caller = api): Promise<string> {
-  const res = await on.post('/__test__/login', { user_id: userId })
-  expect(res.code).toBe(200)
-  return (res.data as { token: string }).token
-}
-
 const bindFrame = (id: number, token: string) => ({ type: 'bind', fromid: String(id), token })
 const isBound = (f: Frame) => f.type === 'bind' && f.content === '绑定成功'
 const bound = (id: number) => ({ type: 'bind', content: '绑定成功', fromid: String(id), sys: 1 })
@@ -116,8 +93,8 @@ async function bind(peer: Peer, id: number, token: string): Promise<void> {
 }
 
 /** A person signed in with one socket bound to them. */
-async function online(id: number, to = server) {
-  const token = await signIn(id, to === server ? api : caller(to.url))
+async function online(id: number, to: TestServer = server) {
+  const token = await to.signIn(id)
   const peer = await connect({ to })
   await bind(peer, id, token)
   return { id, token, peer }
@@ -168,7 +145,7 @@ describe('upgrade', () => {
   })
 
   it('takes the origins of ALLOWED_ORIGINS exactly and the configured host, and close() ends open sockets', async () => {
-    const other = await ownServer({ env: { ALLOWED_ORIGINS: ' http://app.example , http://evil.example:8080' }, live: { hosts: ['Selvano.test'] } })
+    const other = await server.another({ env: { ALLOWED_ORIGINS: ' http://app.example , http://evil.example:8080' }, live: { hosts: ['Selvano.test'] } })
     const own = `selvano.test:${other.port}`
     await expect(connect({ to: other, origin: 'https://app.example' })).rejects.toThrow(/403/)
     await expect(connect({ to: other, origin: `http://other.test:${other.port}`, host: `other.test:${other.port}` })).rejects.toThrow(/403/)
@@ -192,7 +169,7 @@ describe('bind', () => {
     { name: "a bind as Bob with Bob's expired token", frame: (t: Tokens) => bindFrame(bob.id, t[bob.id]), expire: true, answer: [REFUSED] },
   ])('$name unbinds the socket', async ({ frame, expire, answer }) => {
     const a = await online(alice.id)
-    const tokens: Tokens = { [alice.id]: a.token, [bob.id]: await signIn(bob.id), [carol.id]: await signIn(carol.id) }
+    const tokens: Tokens = { [alice.id]: a.token, [bob.id]: await server.signIn(bob.id), [carol.id]: await server.signIn(carol.id) }
     const peer = await connect()
     await bind(peer, bob.id, tokens[bob.id])
     if (expire) expect((await api.post('/__test__/expire', { token: tokens[bob.id] })).code).toBe(200)
@@ -319,7 +296,7 @@ describe('faults close only their own socket', () => {
 
   it('closes a socket with 1011 when handling its frame throws, and the others go on', async () => {
     const b = await online(bob.id)
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const peer = await connect()
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     vi.spyOn(server.state.banned, 'has').mockImplementation(() => {
@@ -349,7 +326,7 @@ describe('faults close only their own socket', () => {
 
 describe('limits', () => {
   it('binds at most 5 sockets to a person, answering the next bind 429, and frees a place when one closes', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const tabs: Peer[] = []
     for (let i = 0; i < 5; i++) {
       tabs.push(await connect())
@@ -372,7 +349,7 @@ describe('limits', () => {
   })
 
   it('opens at most maxSocketsPerAddress sockets from one address, bound or not, and 429 beyond', async () => {
-    const s = await ownServer({ live: { maxSocketsPerAddress: 3 } })
+    const s = await server.another({ live: { maxSocketsPerAddress: 3 } })
     const open = [await connect({ to: s }), await connect({ to: s }), await online(alice.id, s).then((p) => p.peer)]
     await expect(connect({ to: s })).rejects.toThrow(/429/)
     open[2].ws.close()
@@ -386,15 +363,14 @@ describe('limits', () => {
   })
 
   it('ends a socket that does not read once its queue passes maxBufferedBytes, instead of queueing more', async () => {
-    const s = await ownServer({ live: { maxBufferedBytes: 256 * 1024 } })
-    const sApi = caller(s.url)
+    const s = await server.another({ live: { maxBufferedBytes: 256 * 1024 } })
     const a = await online(alice.id, s)
     const b = await online(bob.id, s)
     b.peer.ws.pause()
     const text = 'x'.repeat(60 * 1024)
     await until(async () => {
       for (let i = 0; i < 20; i++) send(a.peer, { type: 'say', toid: String(bob.id), text })
-      return (await socketsOf(bob.id, sApi)) === 0
+      return (await socketsOf(bob.id, s.api)) === 0
     }, 10_000)
     // The sender is untouched.
     send(a.peer, { type: 'ping' })
@@ -402,7 +378,7 @@ describe('limits', () => {
   })
 
   it('ends a socket that answers no heartbeat ping, and keeps one that does', async () => {
-    const s = await ownServer({ live: { heartbeatMs: 50 } })
+    const s = await server.another({ live: { heartbeatMs: 50 } })
     const silent = await connect({ to: s, ws: { autoPong: false } })
     const answering = await connect({ to: s })
     await silent.closed

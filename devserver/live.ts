@@ -1,8 +1,8 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
-import { userOfAccessToken } from './auth'
-import type { LivePush, ServerState } from './state'
+import { userOfAccessToken } from './core/sessions'
+import type { LivePush, ServerCore } from './core/state'
 
 /** One open live socket. `userId` (the person's id as text) is set while the socket is bound. */
 export interface LiveConnection {
@@ -147,7 +147,7 @@ class LiveHub {
   private readonly byAddress = new Map<string, number>()
 
   constructor(
-    readonly state: ServerState,
+    readonly state: ServerCore,
     readonly settings: LiveSettings,
   ) {}
 
@@ -345,7 +345,7 @@ function refuse(socket: Duplex, status: string): void {
  * relays frames between people. Puts its `LivePush` on the state for the operations. No input on
  * any socket ends the process: a message that cannot be handled closes only its own socket.
  */
-export function attachLive(server: Server, state: ServerState, options: Partial<LiveSettings> = {}): { close(): void; connections: ReadonlySet<LiveConnection> } {
+export function attachLive(server: Server, state: ServerCore, options: Partial<LiveSettings> = {}): { close(): void; connections: ReadonlySet<LiveConnection> } {
   const settings: LiveSettings = { ...LIVE_DEFAULTS, ...options }
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes, perMessageDeflate: false })
   const hub = new LiveHub(state, settings)

@@ -1,19 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevServer, type DevServer } from './app'
+import { describe, expect, it } from 'vitest'
+import { shengriOf } from './people/views'
 import { seed } from './seed'
-import { caller, type Caller } from './testing'
-import { shengriOf } from './views'
+import { useTestServer } from './testing'
 
-let server: DevServer
-let api: Caller
-
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, env: { DEVSERVER_TEST_API: '1' } })
-  api = caller(server.url)
-})
-afterAll(() => server.close())
-beforeEach(() => server.state.reset())
+const server = useTestServer()
+const { api } = server
 
 const [alice, bob] = seed.people
 const [entry] = seed.wallEntries
@@ -21,12 +13,6 @@ const author = seed.people.find((p) => p.id === entry.user_id)!
 const silent = seed.wallEntries[seed.wallEntries.length - 1]
 
 type Row = Record<string, any>
-
-async function signIn(userId: number): Promise<string> {
-  const res = await api.post('/__test__/login', { user_id: userId })
-  expect(res.code).toBe(200)
-  return (res.data as { token: string }).token
-}
 
 const replies = async (id: number, page = 1) => {
   const res = await api.post('/api/love/love_comment', { id, page })
@@ -60,7 +46,7 @@ describe('the love wall', () => {
   })
 
   it('takes a response from the token owner, shown first on page 1', async () => {
-    const token = await signIn(bob.id)
+    const token = await server.signIn(bob.id)
     expect(await api.post('/api/love/lovewallsend', { id: silent.id, dec: '  你好，想认识你  ', user_id: alice.id }, token)).toMatchObject({ code: 200, msg: '响应成功' })
     expect(await replies(silent.id)).toMatchObject([{ username: bob.nickname, dec: '你好，想认识你' }])
     await api.post('/api/love/lovewallsend', { id: silent.id, dec: '第二条' }, token)
@@ -73,9 +59,9 @@ describe('the love wall', () => {
     [{ id: 1, dec: '长'.repeat(201) }, '响应内容不能超过200字'],
     [{ id: 999, dec: '你好' }, '内容不存在'],
   ])('refuses the response %j', async (body, msg) => {
-    const count = server.state.wallReplies.length
-    expect(await api.post('/api/love/lovewallsend', body, await signIn(bob.id))).toMatchObject({ code: 0, msg })
-    expect(server.state.wallReplies.length).toBe(count)
+    const count = server.state.love.wallReplies.length
+    expect(await api.post('/api/love/lovewallsend', body, await server.signIn(bob.id))).toMatchObject({ code: 0, msg })
+    expect(server.state.love.wallReplies.length).toBe(count)
   })
 
   it('needs a sign-in to respond, not to look', async () => {
@@ -97,9 +83,9 @@ describe('reports', () => {
     ['a person', { type: 1, goods_id: 10002 }, 'user', 10002],
     ['a post or circle', { type: 0, goods_id: 1, content: '广告' }, 'content', 1],
   ])('files a report of %s as its sender', async (_name, body, kind, target) => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     expect(await report({ ...body, reporter: bob.id }, token)).toMatchObject({ code: 200, msg: '举报成功，我们会尽快处理' })
-    expect(server.state.reports).toMatchObject([{ reporter: alice.id, kind, target }])
+    expect(server.state.reports.filed).toMatchObject([{ reporter: alice.id, kind, target }])
   })
 
   it.each([
@@ -110,12 +96,12 @@ describe('reports', () => {
     [{ content: ' ' }, '请输入举报理由'],
     [{ content: '长'.repeat(201) }, '举报内容不能超过200字'],
   ])('refuses %j', async (body, msg) => {
-    expect(await report(body, await signIn(alice.id))).toMatchObject({ code: 0, msg })
-    expect(server.state.reports).toEqual([])
+    expect(await report(body, await server.signIn(alice.id))).toMatchObject({ code: 0, msg })
+    expect(server.state.reports.filed).toEqual([])
   })
 
   it('takes 200 characters and needs a sign-in', async () => {
-    expect((await report({ content: '长'.repeat(200) }, await signIn(alice.id))).code).toBe(200)
+    expect((await report({ content: '长'.repeat(200) }, await server.signIn(alice.id))).code).toBe(200)
     expect((await api.post('/api/user/addReport', { type: 1, goods_id: bob.id, content: 'x' })).code).toBe(401)
   })
 })

@@ -1,5 +1,4 @@
 import type { IncomingMessage } from 'node:http'
-import type { Fields } from './http'
 
 /** How far a file part may grow once its first bytes are known. */
 export interface FileCap {
@@ -7,6 +6,9 @@ export interface FileCap {
   /** the refusal's text when the file grows past `bytes` */
   msg: string
 }
+
+/** The form's fields by name: texts, and files as Blobs. */
+export type FormFields = Record<string, unknown>
 
 export interface MultipartRule {
   /** the whole body, parts and delimiters included */
@@ -90,7 +92,7 @@ export class MultipartReader {
   private keep = false
   private cap: FileCap | null = null
   private haveFile = false
-  readonly fields: Fields = Object.create(null)
+  readonly fields: FormFields = Object.create(null)
 
   constructor(
     boundary: string,
@@ -110,7 +112,7 @@ export class MultipartReader {
   }
 
   /** The fields, once the body has ended; a body cut short is malformed. */
-  end(): Fields {
+  end(): FormFields {
     if (this.phase !== 'done') throw malformed()
     return this.fields
   }
@@ -224,7 +226,7 @@ export class MultipartReader {
 }
 
 /** Streams a multipart body through a reader; on a refusal the rest of the body is left unread. */
-export function readMultipart(req: IncomingMessage, contentType: string, rule: MultipartRule): Promise<Fields> {
+export function readMultipart(req: IncomingMessage, contentType: string, rule: MultipartRule): Promise<FormFields> {
   const boundary = boundaryOf(contentType)
   if (boundary === null) return Promise.reject(malformed())
   const reader = new MultipartReader(boundary, rule)

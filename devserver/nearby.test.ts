@@ -1,30 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevServer, type DevServer } from './app'
+import { describe, expect, it } from 'vitest'
 import { PICK_PRICE, seed } from './seed'
-import { caller, type Caller } from './testing'
+import { useTestServer } from './testing'
 
-let server: DevServer
-let api: Caller
-
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, env: { DEVSERVER_TEST_API: '1' } })
-  api = caller(server.url)
-})
-afterAll(() => server.close())
-beforeEach(() => server.state.reset())
+const server = useTestServer()
+const { api } = server
 
 const [alice, bob] = seed.people
 const GUANGZHOU = { latitude: 23.13, longitude: 113.26 }
 const BEIJING = { lat: 39.9, lng: 116.4 }
 
 type Row = Record<string, any>
-
-async function signIn(userId: number): Promise<string> {
-  const res = await api.post('/__test__/login', { user_id: userId })
-  expect(res.code).toBe(200)
-  return (res.data as { token: string }).token
-}
 
 describe('leaderboards', () => {
   const board = async (type: number) => {
@@ -34,9 +20,9 @@ describe('leaderboards', () => {
   }
 
   it.each([
-    [0, (id: number) => server.state.coinsReceived.get(id) ?? 0],
-    [1, (id: number) => server.state.coinsSpent.get(id) ?? 0],
-    [2, (id: number) => server.state.fansCount(id)],
+    [0, (id: number) => server.state.wallet.coinsReceived.get(id) ?? 0],
+    [1, (id: number) => server.state.wallet.coinsSpent.get(id) ?? 0],
+    [2, (id: number) => server.state.people.fansCount(id)],
     [3, (id: number) => seed.comments.filter((c) => c.user_id === id).length],
   ])('board %i ranks by its value, best first, without those at 0', async (type, value) => {
     const rows = await board(type)
@@ -53,7 +39,7 @@ describe('leaderboards', () => {
 
   it('moves with what people spend', async () => {
     server.state.people.get(alice.id)!.money = 100000
-    await api.post('/api/bottle/buylovenum', { num: 99 }, await signIn(alice.id))
+    await api.post('/api/bottle/buylovenum', { num: 99 }, await server.signIn(alice.id))
     const spent = seed.coinTotals.find((c) => c.user_id === alice.id)!.spent + 99 * PICK_PRICE
     expect((await board(1)).find((r) => r.id === alice.id)).toMatchObject({ rank: spent })
   })
@@ -77,7 +63,7 @@ describe('the nearby map', () => {
   }
 
   it('gives map markers of other people, near where they are but not exactly there', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const rows = await markers({}, token)
     expect(rows.length).toBe(20)
     expect(rows.map((r) => r.id)).not.toContain(alice.id)
@@ -105,7 +91,7 @@ describe('the nearby map', () => {
   })
 
   it('shows only people within 50 km of the viewer, and everyone with a position to a guest', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     expect(await markers({ latitude: BEIJING.lat, longitude: BEIJING.lng }, token)).toEqual([])
     expect(server.state.people.get(alice.id)).toMatchObject(BEIJING)
     // 0, 0 names no position: the stored one stays
@@ -116,10 +102,10 @@ describe('the nearby map', () => {
   })
 
   it('follows a position the person reports', async () => {
-    const token = await signIn(bob.id)
+    const token = await server.signIn(bob.id)
     expect(await api.post('/api/user/location', { lat: String(BEIJING.lat), lng: String(BEIJING.lng) }, token)).toMatchObject({ code: 200 })
     expect(server.state.people.get(bob.id)).toMatchObject(BEIJING)
-    expect((await markers({ latitude: BEIJING.lat, longitude: BEIJING.lng }, await signIn(alice.id))).map((r) => r.id)).toEqual([bob.id])
+    expect((await markers({ latitude: BEIJING.lat, longitude: BEIJING.lng }, await server.signIn(alice.id))).map((r) => r.id)).toEqual([bob.id])
   })
 
   it('narrows to a school', async () => {
@@ -142,7 +128,7 @@ describe('the nearby map', () => {
     [{ lat: '23.1' }],
     [{ lat: '95', lng: '113' }],
   ])('refuses to store the position %o', async (body) => {
-    expect(await api.post('/api/user/location', body, await signIn(bob.id))).toMatchObject({ code: 0, msg: '位置不正确' })
+    expect(await api.post('/api/user/location', body, await server.signIn(bob.id))).toMatchObject({ code: 0, msg: '位置不正确' })
     expect(server.state.people.get(bob.id)).toMatchObject({ lat: bob.lat, lng: bob.lng })
   })
 
@@ -188,7 +174,7 @@ describe('positions of other people', () => {
   })
 
   it.each(PROBES)('%s tells a viewer who moves inside one cell nothing more', async (_name, probe) => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     // around carol, where exact distances would differ the most
     const answers = []
     for (const at of cornersOf(carol)) answers.push(await probe(at, token))

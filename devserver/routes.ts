@@ -10,10 +10,10 @@ import { lovepiaoRoutes } from './api/lovepiao'
 import { schoolRoutes } from './api/school'
 import { uploadRoutes } from './api/upload'
 import { userRoutes } from './api/user'
-import type { ApiRoute } from './http'
+import type { ApiRoute, TypedRoute } from './http'
 
 // Every operation family of /api/. A new family is a module under api/ added to this list.
-export const apiFamilies: readonly (readonly ApiRoute[])[] = [
+export const apiFamilies: readonly (readonly TypedRoute[])[] = [
   loginRoutes,
   indexRoutes,
   userRoutes,

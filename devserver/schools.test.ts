@@ -1,28 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createDevServer, type DevServer } from './app'
+import { describe, expect, it } from 'vitest'
 import { schools, seed } from './seed'
-import { caller, type Caller } from './testing'
+import { useTestServer } from './testing'
 
-let server: DevServer
-let api: Caller
-
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, env: { DEVSERVER_TEST_API: '1' } })
-  api = caller(server.url)
-})
-afterAll(() => server.close())
-beforeEach(() => server.state.reset())
+const server = useTestServer()
+const { api } = server
 
 const [alice, bob] = seed.people
 
 type Row = Record<string, any>
-
-async function signIn(userId: number): Promise<string> {
-  const res = await api.post('/__test__/login', { user_id: userId })
-  expect(res.code).toBe(200)
-  return (res.data as { token: string }).token
-}
 
 async function schoolPages(body: object): Promise<Row[][]> {
   const out: Row[][] = []
@@ -76,7 +62,7 @@ describe('the school list', () => {
 describe('binding a school', () => {
   it('binds the school by its id, with its own title whatever is sent', async () => {
     const person = seed.people.find((p) => p.school_id === 0)!
-    const token = await signIn(person.id)
+    const token = await server.signIn(person.id)
     expect((await api.post('/api/school/myschool', {}, token)).data).toEqual([])
     const before = (await api.post('/api/school/Schoollist', { keys: '深圳大学' })).data as { data: Row[] }
     const res = await api.post('/api/school/bang_school', { id: 13, title: '随便写的' }, token)
@@ -86,7 +72,7 @@ describe('binding a school', () => {
   })
 
   it.each([{ id: 999 }, { id: 'x' }, {}])('refuses to bind %o', async (body) => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     expect(await api.post('/api/school/bang_school', body, token)).toMatchObject({ code: 0, msg: '学校不存在' })
     expect(server.state.people.get(alice.id)).toMatchObject({ school_id: alice.school_id, school_title: alice.school_title })
   })
@@ -98,15 +84,15 @@ describe('binding a school', () => {
 
 describe('following a circle', () => {
   it('toggles, "取消成功" when the follow ends', async () => {
-    const token = await signIn(bob.id)
-    const circle = schools.find((s) => !server.state.followsCircle(bob.id, s.id))!.id
+    const token = await server.signIn(bob.id)
+    const circle = schools.find((s) => !server.state.circle.followsCircle(bob.id, s.id))!.id
     expect(await api.post('/api/user/followgroup', { id: circle }, token)).toMatchObject({ code: 200, msg: '关注成功', data: { is_follow: 1 } })
-    expect(server.state.followsCircle(bob.id, circle)).toBe(true)
+    expect(server.state.circle.followsCircle(bob.id, circle)).toBe(true)
     expect(await api.post('/api/user/followgroup', { id: String(circle) }, token)).toMatchObject({ code: 200, msg: '取消成功', data: { is_follow: 0 } })
-    expect(server.state.followsCircle(bob.id, circle)).toBe(false)
+    expect(server.state.circle.followsCircle(bob.id, circle)).toBe(false)
   })
 
   it.each([{ id: 999 }, { id: 0 }, {}])('refuses %o', async (body) => {
-    expect(await api.post('/api/user/followgroup', body, await signIn(bob.id))).toMatchObject({ code: 0, msg: '圈子不存在' })
+    expect(await api.post('/api/user/followgroup', body, await server.signIn(bob.id))).toMatchObject({ code: 0, msg: '圈子不存在' })
   })
 })

@@ -1,31 +1,19 @@
 // @vitest-environment node
 import type { IncomingMessage } from 'node:http'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createDevServer, type DevServer } from './app'
-import { ACCOUNT_TRIES, BusyError, clientAddress, hashing, TryLimiter, verifyPassword, WorkQueue } from './auth'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from './http'
+import { shengriOf } from './people/views'
 import { seed } from './seed'
+import { BusyError, hashing, verifyPassword, WorkQueue } from './signin/passwords'
+import { ACCOUNT_TRIES, clientAddress, TryLimiter } from './signin/tries'
 import { ServerState } from './state'
-import { caller, type Caller } from './testing'
-import { shengriOf } from './views'
+import { useTestServer } from './testing'
 
-let server: DevServer
-let api: Caller
-let realNow: () => number
-
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, env: { DEVSERVER_TEST_API: '1', SMS_CODE: '4321' } })
-  api = caller(server.url)
-  realNow = server.state.now
-})
-afterAll(() => server.close())
+const server = useTestServer({ env: { SMS_CODE: '4321' } })
+const { api } = server
 beforeEach(() => {
-  server.state.reset()
   // every code "sent" is printed; keep the test output clean
   vi.spyOn(console, 'log').mockImplementation(() => {})
-})
-afterEach(() => {
-  server.state.now = realNow
 })
 
 const [alice, bob, carol] = seed.people
@@ -46,10 +34,6 @@ async function sendCode(mobile: string) {
 
 async function codeLogin(mobile: string, code = '4321') {
   return api.post('/api/login/mobilelogin', { mobile, code })
-}
-
-async function signIn(userId: number): Promise<string> {
-  return ((await api.post('/__test__/login', { user_id: userId })).data as { token: string }).token
 }
 
 async function put(path: string, body: unknown, token?: string): Promise<Envelope> {
@@ -200,19 +184,19 @@ describe('accountlogin', () => {
   it('keeps only a salted hash of SEED_PASSWORD', async () => {
     const state = new ServerState({ SEED_PASSWORD: 'open-sesame' })
     expect(state.env.SEED_PASSWORD).toBeUndefined()
-    const stored = state.passwords.get(alice.id)!
+    const stored = state.signin.passwords.get(alice.id)!
     expect(stored.salt.length).toBeGreaterThanOrEqual(16)
     expect(await verifyPassword(stored, 'open-sesame')).toBe(true)
     expect(await verifyPassword(stored, '123456')).toBe(false)
     // each start salts anew
-    expect(new ServerState({ SEED_PASSWORD: 'open-sesame' }).passwords.get(alice.id)!.hash.equals(stored.hash)).toBe(false)
+    expect(new ServerState({ SEED_PASSWORD: 'open-sesame' }).signin.passwords.get(alice.id)!.hash.equals(stored.hash)).toBe(false)
   })
 })
 
 describe('sign-in try limits', () => {
   const TOO_MANY = '尝试次数过多，请稍后再试'
   const passwordLogin = (account: string, password: string, from?: string) =>
-    (from ? caller(server.url, { localAddress: from }) : api).post('/api/login/accountlogin', { account, password })
+    (from ? server.callerFrom(from) : api).post('/api/login/accountlogin', { account, password })
 
   it('locks an account after 5 wrong passwords, longer each time, until a sign-in clears it', async () => {
     for (let i = 0; i < 5; i++) expect((await passwordLogin(alice.mobile, 'wrong')).msg).toBe('账号或密码错误')
@@ -333,22 +317,22 @@ describe('univerifyLogin and bindDriveId', () => {
   })
 
   it('stores the push client id only for the token owner, and moves a phone to its new owner', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     expect(await api.post('/api/login/bindDriveId', { user_id: bob.id, client_id: 'phone-1' }, token)).toMatchObject({ code: 0, msg: '无权操作' })
-    expect(server.state.pushClients.size).toBe(0)
+    expect(server.state.signin.pushClients.size).toBe(0)
     expect((await api.post('/api/login/bindDriveId', { user_id: String(alice.id), client_id: 'phone-1' }, token)).code).toBe(200)
-    expect(server.state.pushClients.get(alice.id)).toBe('phone-1')
+    expect(server.state.signin.pushClients.get(alice.id)).toBe('phone-1')
 
-    const bobToken = await signIn(bob.id)
+    const bobToken = await server.signIn(bob.id)
     expect((await api.post('/api/login/bindDriveId', { user_id: bob.id, client_id: 'phone-1' }, bobToken)).code).toBe(200)
-    expect([...server.state.pushClients]).toEqual([[bob.id, 'phone-1']])
+    expect([...server.state.signin.pushClients]).toEqual([[bob.id, 'phone-1']])
     expect((await api.post('/api/login/bindDriveId', { user_id: bob.id, client_id: 'phone-1' })).code).toBe(401)
   })
 })
 
 describe('GetUserinfo', () => {
   it('carries the number and the full verified name only in the own profile', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const own = await profile(alice.id, token)
     expect(own).toMatchObject({ id: alice.id, mobile: alice.mobile, sfz_name: alice.sfz_name, money: alice.money, shengrizhi: alice.birthday, shengao: alice.height })
 
@@ -367,11 +351,11 @@ describe('GetUserinfo', () => {
   })
 
   it('shows the viewer relation', async () => {
-    const token = await signIn(alice.id)
-    const following = server.state.isFollowing(alice.id, bob.id)
+    const token = await server.signIn(alice.id)
+    const following = server.state.people.isFollowing(alice.id, bob.id)
     await api.post('/api/user/flowUser', { user_id: bob.id }, token)
-    server.state.hearts.set(bob.id, new Set([alice.id]))
-    expect(await profile(bob.id, token)).toMatchObject({ is_flow: following ? 0 : 1, is_loveheart: -1, is_loveheart_duiwo: 1, loveheart_num: server.state.heartsHeldBy(alice.id) })
+    server.state.love.hearts.set(bob.id, new Set([alice.id]))
+    expect(await profile(bob.id, token)).toMatchObject({ is_flow: following ? 0 : 1, is_loveheart: -1, is_loveheart_duiwo: 1, loveheart_num: server.state.love.heartsHeldBy(alice.id) })
     expect(await profile(alice.id)).toMatchObject({ is_flow: 0, loveheart_num: 0 })
   })
 
@@ -382,11 +366,11 @@ describe('GetUserinfo', () => {
     ['without a position', () => ({ lat: 0, lng: 0 }), ''],
   ])('gives juli from the viewer’s own stored position %s', async (_name, at, juli) => {
     Object.assign(server.state.people.get(alice.id)!, at(bob))
-    expect((await profile(bob.id, await signIn(alice.id))).juli).toBe(juli)
+    expect((await profile(bob.id, await server.signIn(alice.id))).juli).toBe(juli)
   })
 
   it('takes a position the viewer sends as their own, and a guest’s as nothing', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const away = { lat: String(bob.lat + 0.1), lng: String(bob.lng) }
     expect((await profile(bob.id, token, away)).juli).toBe(11)
     expect(server.state.people.get(alice.id)).toMatchObject({ lat: bob.lat + 0.1, lng: bob.lng })
@@ -462,7 +446,7 @@ describe('profile (first new-account step)', () => {
 
 describe('set_allpass', () => {
   it('writes only the listed fields', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const res = await api.post(
       '/api/user/set_allpass',
       { shengao: 175, sex: '男', shengri: '1995-05-05', money: 99999, vip: 1, vip_lv: 5, mobile: '13800138000', id: 1, avatar: '/x.png', is_hongniang: 1, medal_list: [{ title: '学历认证' }] },
@@ -480,7 +464,7 @@ describe('set_allpass', () => {
     [{ zhuangtai: 1, zhuangtai_title: '恋爱中', zhuangtai_image: 'zt8.png', nickname: ' 新名字 ' }, { zhuangtai: 1, zhuangtai_title: '恋爱中', zhuangtai_image: 'zt8.png', nickname: '新名字' }],
     [{ zhuangtai: '0', zhuangtai_image: 'yituo.png', shengao: 250 }, { zhuangtai: 0, zhuangtai_image: 'yituo.png', height: 250 }],
   ])('saves %j', async (fields, written) => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     expect((await api.post('/api/user/set_allpass', fields, token)).code).toBe(200)
     expect(server.state.people.get(alice.id)).toMatchObject(written)
   })
@@ -507,7 +491,7 @@ describe('set_allpass', () => {
     ['zhuangtai_image', 'zt9.png', '状态图片不正确'],
     ['zhuangtai_image', '../zt1.png', '状态图片不正确'],
   ])('refuses %s %j and writes nothing', async (name, value, msg) => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const res = await api.post('/api/user/set_allpass', { shengao: 180, [name]: value }, token)
     expect(res).toMatchObject({ code: 0, msg })
     expect(server.state.people.get(alice.id)!.height).toBe(alice.height)

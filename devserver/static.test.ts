@@ -5,12 +5,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { createDevServer, type DevServer } from './app'
 import { seed } from './seed'
+import { useTestServer } from './testing'
 
 const SECRET = 'do-not-serve-me'
 let root: string
-let server: DevServer
 
 beforeAll(async () => {
   // <root>/package.json and <root>/uploads-secret.txt sit next to the served folders.
@@ -25,12 +24,10 @@ beforeAll(async () => {
   await writeFile(join(root, 'dist/static/site.css'), 'body{}')
   await writeFile(join(root, 'dist/static/images/coin.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
   await writeFile(join(root, 'uploads/2025/a.jpg'), 'jpeg bytes')
-  server = await createDevServer({ port: 0, distDir: join(root, 'dist'), uploadsDir: join(root, 'uploads'), env: {} })
 })
-afterAll(async () => {
-  await server.close()
-  await rm(root, { recursive: true, force: true })
-})
+// Registered before the server's own hooks, so it runs after the server has closed.
+afterAll(() => rm(root, { recursive: true, force: true }))
+const server = useTestServer(() => ({ distDir: join(root, 'dist'), uploadsDir: join(root, 'uploads'), testApi: false }))
 
 /** A GET with the path exactly as written: fetch would normalise "..". */
 function rawGet(path: string): Promise<{ status: number; type: string; body: string }> {
@@ -134,7 +131,7 @@ describe('live socket', () => {
   })
 
   it('close() ends open sockets and keep-alive connections', async () => {
-    const other = await createDevServer({ port: 0, env: {} })
+    const other = await server.another({ testApi: false })
     const ws = new WebSocket(`ws://127.0.0.1:${other.port}/ws`, { origin: other.url })
     await new Promise((r) => ws.once('open', r))
     const closed = new Promise((r) => ws.once('close', r))

@@ -1,4 +1,4 @@
-import { expireAccessToken, issueTokens } from './auth'
+import { expireAccessToken, issueTokens } from './core/sessions'
 import { fail, idField, ok, textField, type ApiContext, type ApiRoute, type Fields } from './http'
 
 /** The person a test operation names in `user_id`, or null when there is no such person. */
@@ -42,6 +42,21 @@ export const testRoutes: ApiRoute[] = [
       const id = personOf(ctx)
       const person = id === null ? undefined : ctx.state.people.get(id)
       return person ? ok({ mobile: person.mobile }) : fail(0, '用户不存在')
+    },
+  },
+  {
+    // A person's hearts as a browser test needs them: how many are held, and none sent yet.
+    path: '/__test__/hearts',
+    auth: 'optional',
+    handle: (ctx) => {
+      const id = personOf(ctx)
+      if (id === null) return fail(0, '用户不存在')
+      const held = idField(ctx.fields, 'held') ?? 0
+      const love = ctx.state.love
+      love.heartsHeld.set(id, Math.min(held, 99))
+      for (const to of love.hearts.get(id) ?? []) love.heartTimes.delete(`${id}>${to}`)
+      love.hearts.delete(id)
+      return ok({ held: love.heartsHeldBy(id) })
     },
   },
   {

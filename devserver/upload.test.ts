@@ -1,21 +1,12 @@
 // @vitest-environment node
 import { connect } from 'node:net'
 import { deflateSync, crc32 } from 'node:zlib'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { detectKind } from './api/upload'
-import { createDevServer, type DevServer } from './app'
 import { seed } from './seed'
-import { caller, type Caller } from './testing'
+import { useTestServer } from './testing'
 
-let server: DevServer
-let api: Caller
-
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, env: { DEVSERVER_TEST_API: '1', SMS_CODE: '4321' } })
-  api = caller(server.url)
-})
-afterAll(() => server.close())
-beforeEach(() => server.state.reset())
+const server = useTestServer({ env: { SMS_CODE: '4321' } })
 
 const [alice, bob] = seed.people
 
@@ -52,10 +43,6 @@ function tinyWav(): Buffer {
   return wav
 }
 
-async function signIn(userId: number): Promise<string> {
-  return ((await api.post('/__test__/login', { user_id: userId })).data as { token: string }).token
-}
-
 interface UploadAs {
   header?: string
   form?: string
@@ -88,7 +75,7 @@ describe('up_img and up_mp3', () => {
     ['the form field', (token: string) => ({ form: token })],
   ])('store a PNG for the person named in %s and serve it back', async (_where, as) => {
     const png = tinyPng()
-    const { status, text } = await upload(png, { ...as(await signIn(alice.id)), name: '../../evil.html' })
+    const { status, text } = await upload(png, { ...as(await server.signIn(alice.id)), name: '../../evil.html' })
     expect(status).toBe(200)
     const reply = JSON.parse(text)
     expect(reply).toMatchObject({ code: 1, msg: '上传成功' })
@@ -97,7 +84,7 @@ describe('up_img and up_mp3', () => {
     const path = file.slice(server.url.length)
     expect(path).toMatch(FILE_ADDRESS)
     expect(path.endsWith('.png')).toBe(true)
-    expect(server.state.uploads.get(path)).toMatchObject({ owner: alice.id, kind: 'image', type: 'image/png', size: png.length })
+    expect(server.state.uploads.byPath.get(path)).toMatchObject({ owner: alice.id, kind: 'image', type: 'image/png', size: png.length })
 
     const served = await fetch(file)
     expect(served.status).toBe(200)
@@ -109,23 +96,23 @@ describe('up_img and up_mp3', () => {
     ['no token', () => ({})],
     ['an unknown header token', () => ({ header: 'f'.repeat(64) })],
     ['an unknown form token', () => ({ form: 'f'.repeat(64) })],
-    ['a good token in the address', async () => ({ query: await signIn(alice.id) })],
+    ['a good token in the address', async () => ({ query: await server.signIn(alice.id) })],
   ])('refuse %s with the exact reply', async (_name, as) => {
     expect(await upload(tinyPng(), await as())).toEqual({ status: 200, text: '{"code":0,"msg":"请先登录","data":null}' })
-    expect(server.state.uploads.size).toBe(0)
+    expect(server.state.uploads.byPath.size).toBe(0)
   })
 
   it.each([
     ['a text file named .png', '/api/user/up_img', Buffer.from('just some text, honest\n'), 'notes.png'],
     ['a picture sent as a voice clip', '/api/user/up_mp3', tinyPng(), 'clip.mp3'],
   ])('refuse %s', async (_name, path, bytes, name) => {
-    const { text } = await upload(bytes, { header: await signIn(alice.id), path, name })
+    const { text } = await upload(bytes, { header: await server.signIn(alice.id), path, name })
     expect(JSON.parse(text)).toEqual({ code: 0, msg: '文件格式不支持', data: null })
-    expect(server.state.uploads.size).toBe(0)
+    expect(server.state.uploads.byPath.size).toBe(0)
   })
 
   it('up_mp3 takes audio, named by its bytes', async () => {
-    const { text } = await upload(tinyWav(), { header: await signIn(alice.id), path: '/api/user/up_mp3', name: 'clip.png', type: 'image/png' })
+    const { text } = await upload(tinyWav(), { header: await server.signIn(alice.id), path: '/api/user/up_mp3', name: 'clip.png', type: 'image/png' })
     const file: string = JSON.parse(text).data.file
     expect(file.slice(server.url.length)).toMatch(FILE_ADDRESS)
     expect(file.endsWith('.wav')).toBe(true)
@@ -133,19 +120,19 @@ describe('up_img and up_mp3', () => {
   })
 
   it('take a picture over the plain 1 MB body limit, but none over 10 MB', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const big = Buffer.concat([tinyPng(), Buffer.alloc(2 * 1024 * 1024)])
     expect(JSON.parse((await upload(big, { header: token })).text).code).toBe(1)
     const huge = Buffer.concat([tinyPng(), Buffer.alloc(10 * 1024 * 1024)])
     expect(await upload(huge, { header: token })).toEqual({ status: 413, text: '{"code":413,"msg":"文件不能超过10MB","data":null}' })
-    expect(server.state.uploads.size).toBe(1)
+    expect(server.state.uploads.byPath.size).toBe(1)
   })
 
   it.each([
     ['a picture past 10 MB', tinyPng(), 40 * 1024 * 1024, 10.5 * 1024 * 1024, '文件不能超过10MB'],
     ['a voice clip past 20 MB', tinyWav(), 40 * 1024 * 1024, 20.5 * 1024 * 1024, '文件不能超过20MB'],
   ])('stop reading %s, answer 413 and close the connection', async (_name, head, declared, sent, msg) => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const start = Buffer.from(`--B\r\nContent-Disposition: form-data; name="file"; filename="x"\r\nContent-Type: application/octet-stream\r\n\r\n`)
     const socket = connect(server.port, '127.0.0.1')
     const answer = new Promise<string>((resolve) => {
@@ -166,18 +153,18 @@ describe('up_img and up_mp3', () => {
     expect(text).toMatch(/^HTTP\/1\.1 413 /)
     expect(text).toMatch(/\r\nconnection: close\r\n/i)
     expect(text.endsWith(`{"code":413,"msg":"${msg}","data":null}`)).toBe(true)
-    expect(server.state.uploads.size).toBe(0)
+    expect(server.state.uploads.byPath.size).toBe(0)
   })
 
   it('read the form token only from the multipart body', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     // the same token as a JSON field, or the address, is no sign-in
     const json = await fetch(`${server.url}/api/user/up_img?token=${token}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ token }) })
     expect(await json.json()).toEqual({ code: 0, msg: '请先登录', data: null })
   })
 
   it('leave other operations refusing files', async () => {
-    const token = await signIn(alice.id)
+    const token = await server.signIn(alice.id)
     const { status } = await upload(tinyPng(), { header: token, path: '/api/user/set_allpass' })
     expect(status).toBe(415)
   })
@@ -185,13 +172,13 @@ describe('up_img and up_mp3', () => {
 
 describe('an uploaded picture as avatar', () => {
   async function uploaded(userId: number, bytes: Buffer, path = '/api/user/up_img'): Promise<string> {
-    return JSON.parse((await upload(bytes, { header: await signIn(userId), path })).text).data.file
+    return JSON.parse((await upload(bytes, { header: await server.signIn(userId), path })).text).data.file
   }
 
   async function saveAvatar(userId: number, avatar: string) {
     const res = await fetch(`${server.url}/api/user/profile`, {
       method: 'PUT',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await signIn(userId)}` },
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await server.signIn(userId)}` },
       body: JSON.stringify({ nickname: '晨光', sex: 1, avatar }),
     })
     return res.json()

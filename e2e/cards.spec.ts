@@ -1,8 +1,10 @@
 import { expect, test } from '@playwright/test'
-import { expectRoute, signedInPage, topPage } from './helpers'
+import { expectRoute, setHearts, signedInPage, topPage } from './helpers'
 
-test('a swipe to the right sends a heart', async ({ browser, baseURL }) => {
-  const page = await signedInPage(browser, baseURL!, 10001)
+test('a swipe to the right without a held heart offers to buy one', async ({ browser, baseURL }) => {
+  // a person of this test alone: the others do not touch their hearts
+  await setHearts(baseURL!, 10020, 0)
+  const page = await signedInPage(browser, baseURL!, 10020)
   await page.goto('/friendPages/index')
   const card = topPage(page).locator('.tantan__card--top')
   await expect(card).toBeVisible()
@@ -13,8 +15,7 @@ test('a swipe to the right sends a heart', async ({ browser, baseURL }) => {
   for (let dx = 0; dx <= 220; dx += 20) await page.mouse.move(box.x + box.width / 2 + dx, y)
   await page.screenshot({ path: 'test-results/swipe.png' })
   await page.mouse.up()
-  // a held heart is spent, or the purchase sheet offers one
-  await expect(page.locator('.van-toast:visible, [data-test="buy-sheet"]:visible').first()).toBeVisible()
+  await expect(page.getByTestId('buy-sheet')).toBeVisible()
   await page.context().close()
 })
 

@@ -107,3 +107,9 @@ export async function signInWithCode(page: Page, mobile: string, code = '1234') 
   await login.getByText('同意', { exact: true }).click()
   await login.getByRole('button', { name: '登录' }).click()
 }
+
+/** Sets how many hearts the person holds and takes back every heart they sent. */
+export async function setHearts(baseURL: string, userId: number, held: number) {
+  const res = await fetch(`${baseURL}/__test__/hearts`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: userId, held }) })
+  expect((await res.json())?.code).toBe(200)
+}

@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test'
-import { dismissLandscape, expectRoute, signedInPage, topPage } from './helpers'
+import { dismissLandscape, expectRoute, setHearts, signedInPage, topPage } from './helpers'
 
 test('from the home grid a person opens someone, follows, sends a heart and a gift, and opens their guardians and gifts', async ({ browser, baseURL }) => {
   test.setTimeout(60000)
+  await setHearts(baseURL!, 10003, 1)
   const page = await signedInPage(browser, baseURL!, 10003)
   await page.goto('/')
   await dismissLandscape(page)
@@ -15,10 +16,9 @@ test('from the home grid a person opens someone, follows, sends a heart and a gi
   await bo.getByTestId('follow').click()
   await expect(page.locator('.van-toast').getByText(/关注成功|已取消关注/)).toBeVisible()
 
+  // the one held heart is spent
   await bo.getByTestId('heart').click()
-  // a held heart is spent, or the purchase sheet offers one
-  await expect(page.locator('.van-toast:visible, .van-popup:visible').first()).toBeVisible()
-  await page.keyboard.press('Escape')
+  await expect(page.locator('.van-toast').getByText(/^心动成功/)).toBeVisible()
 
   await page.reload()
   await expectRoute(page, '/circlePages/blogger_other')

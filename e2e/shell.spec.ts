@@ -41,9 +41,13 @@ test('the back control of a page opened alone leads to the home tab', async ({ p
 
 test('a route outside the table opens nothing', async ({ page }) => {
   await openApp(page)
-  await openRoute(page, '/pages/nowhere')
-  await page.waitForTimeout(300)
+  const pagesBefore = await page.locator('.app-page').count()
+  // the stack answers the open itself: refused, and nothing was pushed
+  const result = await page.evaluate((u) => (window as any).selvanoBridge.open(u), '/pages/nowhere')
+  expect(result).toEqual({ ok: false, errMsg: 'page not found: /pages/nowhere' })
+  await expect(page.locator('.app-page')).toHaveCount(pagesBefore)
   await expectRoute(page, '/pages/index')
+  expect(new URL(page.url()).pathname).not.toContain('nowhere')
 })
 
 test('the ban page ignores the back key; signing out leaves only the sign-in page', async ({ page }) => {

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { overridePages } from '@/routes'
-import { installTestPlatform, type TestPlatform } from '@/platform/testing'
+import type { TestPlatform } from '@/platform/testing'
 import { $emit } from '@/platform/events'
-import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
+import { stackState } from '@/platform/pageStack'
+import { openPage, type OpenedPage } from '@/test/openPage'
 import { globalStore } from '@/store/globalStore'
 import { $socket } from '@/common/socket'
 import { SystemPlatform } from '@/common/systemPlatform'
@@ -14,7 +11,7 @@ import { usePageLogin } from '@/tools/mixin'
 import { onLaunch } from './appLaunch'
 
 let t: TestPlatform
-let wrapper: VueWrapper
+let p: OpenedPage
 
 const Home = defineComponent({
   setup() {
@@ -24,24 +21,14 @@ const Home = defineComponent({
 })
 const Call = defineComponent({ setup: () => () => h('div', { class: 'call' }) })
 
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
+const settle = () => p.settle()
 const top = () => stackState.stack[stackState.stack.length - 1]
 
 beforeEach(async () => {
-  t = installTestPlatform({ storage: { is_call: true } })
-  overridePages({ '/pages/index': Home, '/minePages/chat/touser_show': Call })
-  wrapper = mount(AppFrame, { attachTo: document.body })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/' })
-  await settle()
+  p = await openPage('/pages/index', { storage: { is_call: true }, pages: { '/pages/index': Home, '/minePages/chat/touser_show': Call } })
+  t = p.t
   onLaunch()
   await settle()
-})
-afterEach(() => {
-  wrapper.unmount()
-  overridePages(null)
 })
 
 describe('launch', () => {
@@ -103,7 +90,7 @@ describe('content notices', () => {
     t.push.raiseReceive({ title: 'chat', content: '12' })
     await settle()
     expect(top().path).toBe('/pages/index')
-    expect(wrapper.find('.home').attributes('data-open')).toBe('true')
+    expect(p.find('.home').attributes('data-open')).toBe('true')
   })
 
   it.each([

@@ -5,8 +5,10 @@ import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { ui } from '@/platform/ui'
 import { globalStore } from '@/store/globalStore'
+import { pageUrl } from '@/common/pageUrl'
 import { $socket } from '@/common/socket'
 import { SystemPlatform, platformName } from '@/common/systemPlatform'
+import { text } from '@/common/text'
 import { navigateToFn, setConfigFn } from '@/tools/mixin'
 
 export const INCOMING_CALL_PAGE = '/minePages/chat/touser_show'
@@ -19,8 +21,6 @@ interface CallInvite {
   fromid?: unknown
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 function callIsOpen(): boolean {
   return storage.getStorageSync('is_call') === true
 }
@@ -31,14 +31,14 @@ export function openIncomingCall(invite: CallInvite, roomId: unknown): void {
     ui.showToast({ title: '有新的呼叫', icon: 'none' })
     return
   }
-  const query = new URLSearchParams({
+  const url = pageUrl(INCOMING_CALL_PAGE, {
     type: text(invite.calltype),
     room_id: text(roomId),
     fromname: text(invite.fromname),
     fromhead: text(invite.fromhead),
     fromid: text(invite.fromid),
   })
-  void pageStack.navigateTo(`${INCOMING_CALL_PAGE}?${query}`)
+  void pageStack.navigateTo(url)
 }
 
 function parsePayload(payload: unknown): Record<string, unknown> {
@@ -63,16 +63,15 @@ export function handlePushMessage(ev: PushMessageEvent): void {
 export function handlePushReceive(payload: PushReceivePayload): void {
   const content = text(payload?.content)
   if (!content) return
-  const id = encodeURIComponent(content)
   switch (payload.title) {
     case 'tiezi':
-      void pageStack.navigateTo(`/circlePages/details?id=${id}`)
+      void pageStack.navigateTo(pageUrl('/circlePages/details', { id: content }))
       break
     case 'chat':
-      navigateToFn({ url: `/minePages/chat/talk?toid=${id}`, checkLogin: true })
+      navigateToFn({ url: pageUrl('/minePages/chat/talk', { toid: content }), checkLogin: true })
       break
     case 'msg':
-      void pageStack.navigateTo(`/homePages/about?type=msg&id=${id}`)
+      void pageStack.navigateTo(pageUrl('/homePages/about', { type: 'msg', id: content }))
       break
   }
 }

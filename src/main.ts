@@ -9,7 +9,7 @@ import { $common } from '@/common/common'
 import { $socket } from '@/common/socket'
 import { SystemPlatform } from '@/common/systemPlatform'
 import { pageStack } from '@/platform/pageStack'
-import { $on } from '@/platform/events'
+import { $on, type AppEventListener, type AppEventName } from '@/platform/events'
 import { mainCreatedFn } from '@/tools/mixin'
 import LoginFn from '@/components/loginFn/index.vue'
 
@@ -35,6 +35,6 @@ const w = window as unknown as { selvanoBridge?: Record<string, unknown> }
 w.selvanoBridge = {
   ...(w.selvanoBridge ?? {}),
   open: (url: string) => pageStack.navigateTo(url),
-  onEvent: (name: string, fn: (...args: unknown[]) => void) => $on(name, fn),
+  onEvent: <K extends AppEventName>(name: K, fn: AppEventListener<K>) => $on(name, fn),
   send: (text: string) => $socket.send(text),
 }

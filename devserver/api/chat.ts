@@ -1,4 +1,5 @@
-import { fail, idField, ok, type ApiRoute, type Envelope, type Fields, type SignedInContext } from '../http'
+import type * as chat from '@/api/chat'
+import { fail, handler, idField, ok, type Answer, type Fields, type SignedInContext, type TypedRoute } from '../http'
 import { wholeIn } from './lists'
 
 /** Longest text a stored frame may carry. */
@@ -15,7 +16,7 @@ function flag(fields: Fields, name: string): 0 | 1 | null {
  * Stores a text frame (the body) in the conversation of the token's owner and `toid`. The
  * sender is never read from the frame's `fromid`.
  */
-function storeTextFrame(ctx: SignedInContext, jieshu: 0 | 1 | null): Envelope {
+function storeTextFrame(ctx: SignedInContext, jieshu: 0 | 1 | null): Answer<chat.SavedMessage> {
   const { state, fields } = ctx
   if (fields.type !== 'text') return fail(0, '消息类型不正确')
   const content = typeof fields.data === 'string' ? fields.data : ''
@@ -25,37 +26,37 @@ function storeTextFrame(ctx: SignedInContext, jieshu: 0 | 1 | null): Envelope {
   const toid = idField(fields, 'toid')
   if (toid === null || !state.people.has(toid)) return fail(0, '用户不存在')
   if (toid === ctx.userId) return fail(0, '不能给自己发消息')
-  const stored = state.storeMessage({ fromid: ctx.userId, toid, type: 'text', content, sec, jieshu })
+  const stored = state.chat.storeMessage({ fromid: ctx.userId, toid, type: 'text', content, sec, jieshu })
   return ok({ id: stored.id, create_time: stored.create_time }, '发送成功')
 }
 
 // The /api/chat/ family: unread count, the voice room host's state, call notices and text messages.
-export const chatRoutes: ApiRoute[] = [
-  {
+export const chatRoutes: TypedRoute[] = [
+  handler<typeof chat.unread>({
     path: '/api/chat/unread',
     auth: 'required',
-    handle: (ctx) => ok({ unread: ctx.state.unreadCount(ctx.userId) }),
-  },
-  {
+    handle: (ctx) => ok({ unread: ctx.state.chat.unreadCount(ctx.userId) }),
+  }),
+  handler<typeof chat.roomStart>({
     // "审核过了" with the room id as `msg`, "审核中" while an application is under review.
     path: '/api/chat/room_start',
     auth: 'required',
     handle: (ctx) => {
-      const room = ctx.state.roomOf(ctx.userId)
+      const room = ctx.state.rooms.roomOf(ctx.userId)
       if (room) return ok('审核过了', String(room.id))
-      return ok(ctx.state.roomApplications.has(ctx.userId) ? '审核中' : '未申请')
+      return ok(ctx.state.rooms.roomApplications.has(ctx.userId) ? '审核中' : '未申请')
     },
-  },
-  {
+  }),
+  handler<typeof chat.saveMessageCall>({
     // The body is the notice frame itself. Its sender is the token's owner, whatever `fromid` says.
     path: '/api/chat/save_message_call',
     auth: 'required',
     handle: (ctx) => storeTextFrame(ctx, flag(ctx.fields, 'jieshu')),
-  },
-  {
+  }),
+  handler<typeof chat.saveMessage>({
     // A one-to-one text frame the client has just sent on the live channel, kept for the history.
     path: '/api/chat/save_message',
     auth: 'required',
     handle: (ctx) => storeTextFrame(ctx, 0),
-  },
+  }),
 ]

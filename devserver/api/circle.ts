@@ -1,6 +1,11 @@
-import { fail, idField, isBlank, ok, type ApiContext, type ApiRoute, type Envelope } from '../http'
+import type * as circle from '@/api/circle'
+import type { FeedPost, Page } from '@/api/types'
+import { feedPost } from '../circle/views'
+import { coarseKm } from '../core/places'
+import { chinaTime } from '../core/time'
+import { fail, handler, idField, isBlank, ok, type Answer, type ApiContext, type TypedRoute } from '../http'
+import { isListed } from '../people/views'
 import { schools, type PersonRecord, type PostRecord } from '../seed'
-import { chinaTime, coarseKm, feedPost, isListed } from '../views'
 import { badPage, pageObject, pageOf, reportPosition, storedPosition, wholeIn } from './lists'
 
 /** How far around the viewer's stored position "nearby" posts may be. */
@@ -15,7 +20,7 @@ interface Listed {
 
 /** When a post counts as published for the feed's order: its last refresh, else its date. */
 function sortTime(ctx: ApiContext, post: PostRecord): string {
-  const refreshed = ctx.state.postRefreshedAt.get(post.id)
+  const refreshed = ctx.state.circle.postRefreshedAt.get(post.id)
   return refreshed === undefined ? post.date : chinaTime(refreshed).text
 }
 
@@ -26,12 +31,12 @@ const newestFirst = (ctx: ApiContext) => (a: Listed, b: Listed) => sortTime(ctx,
  * the community feed: `fujin` near the viewer (signed in), else by `hot_type` (0 newest,
  * 1 from people the viewer follows, 2 recommended first, then the most liked).
  */
-function posts(ctx: ApiContext): Envelope {
+function posts(ctx: ApiContext): Answer<Page<FeedPost>> {
   const { state, fields } = ctx
   const page = pageOf(fields)
   if (page === null) return badPage()
   let rows: Listed[] = []
-  for (const post of state.posts.values()) {
+  for (const post of state.circle.posts.values()) {
     const author = state.people.get(post.user_id)
     if (author && isListed(state, author)) rows.push({ post, author })
   }
@@ -39,7 +44,7 @@ function posts(ctx: ApiContext): Envelope {
   if (!isBlank(fields, 'to_id')) {
     const id = idField(fields, 'to_id')
     if (id === null || !state.people.has(id)) return fail(0, '用户不存在')
-    const pinned = (r: Listed) => (state.postPins.has(r.post.id) ? 1 : 0)
+    const pinned = (r: Listed) => (state.circle.postPins.has(r.post.id) ? 1 : 0)
     rows = rows.filter((r) => r.author.id === id).sort((a, b) => pinned(b) - pinned(a) || byTime(a, b))
   } else if (!isBlank(fields, 'cate_id')) {
     const circle = idField(fields, 'cate_id')
@@ -59,10 +64,10 @@ function posts(ctx: ApiContext): Envelope {
     if (hot === null) return fail(0, '列表类型不正确')
     if (hot === 1) {
       const me = ctx.userId
-      rows = me === null ? [] : rows.filter((r) => state.isFollowing(me, r.author.id)).sort(byTime)
+      rows = me === null ? [] : rows.filter((r) => state.people.isFollowing(me, r.author.id)).sort(byTime)
     } else if (hot === 2) {
-      const picked = (r: Listed) => (state.postRecommends.has(r.post.id) ? 1 : 0)
-      rows.sort((a, b) => picked(b) - picked(a) || state.postLikeCount(b.post.id) - state.postLikeCount(a.post.id) || byTime(a, b))
+      const picked = (r: Listed) => (state.circle.postRecommends.has(r.post.id) ? 1 : 0)
+      rows.sort((a, b) => picked(b) - picked(a) || state.circle.postLikeCount(b.post.id) - state.circle.postLikeCount(a.post.id) || byTime(a, b))
     } else {
       rows.sort(byTime)
     }
@@ -71,32 +76,32 @@ function posts(ctx: ApiContext): Envelope {
 }
 
 // The /api/circle/ family: posts ("动态") and their comments.
-export const circleRoutes: ApiRoute[] = [
-  {
+export const circleRoutes: TypedRoute[] = [
+  handler<typeof circle.posts>({
     path: '/api/circle/posts',
     auth: 'optional',
     handle: posts,
-  },
-  {
+  }),
+  handler<typeof circle.flowgoods>({
     path: '/api/circle/flowgoods',
     auth: 'required',
     handle: (ctx) => {
       const me = ctx.userId
       const id = idField(ctx.fields, 'id')
-      if (id === null || !ctx.state.posts.has(id)) return fail(0, '动态不存在')
-      const liked = ctx.state.togglePostLike(me, id)
-      return ok({ is_like: liked ? 1 : 0, like_num: ctx.state.postLikeCount(id) }, liked ? '点赞成功' : '取消点赞')
+      if (id === null || !ctx.state.circle.posts.has(id)) return fail(0, '动态不存在')
+      const liked = ctx.state.circle.togglePostLike(me, id)
+      return ok({ is_like: liked ? 1 : 0, like_num: ctx.state.circle.postLikeCount(id) }, liked ? '点赞成功' : '取消点赞')
     },
-  },
-  {
+  }),
+  handler<typeof circle.likeComment>({
     path: '/api/circle/likeComment',
     auth: 'required',
     handle: (ctx) => {
       const me = ctx.userId
       const id = idField(ctx.fields, 'id')
-      if (id === null || !ctx.state.comments.has(id)) return fail(0, '评论不存在')
-      const liked = ctx.state.toggleCommentLike(me, id)
-      return ok({ is_like: liked ? 1 : 0, like_num: ctx.state.commentLikeCount(id) }, liked ? '点赞成功' : '取消点赞')
+      if (id === null || !ctx.state.circle.comments.has(id)) return fail(0, '评论不存在')
+      const liked = ctx.state.circle.toggleCommentLike(me, id)
+      return ok({ is_like: liked ? 1 : 0, like_num: ctx.state.circle.commentLikeCount(id) }, liked ? '点赞成功' : '取消点赞')
     },
-  },
+  }),
 ]

@@ -1,7 +1,8 @@
-import { fail, isBlank, ok, type ApiRoute } from '../http'
+import type * as four from '@/api/four'
+import { fail, handler, isBlank, ok, type TypedRoute } from '../http'
+import { gridUser, isListed, rankRow } from '../people/views'
 import type { PersonRecord } from '../seed'
 import type { ServerState } from '../state'
-import { gridUser, isListed, rankRow } from '../views'
 import { badPage, pageObject, pageOf, wholeIn } from './lists'
 
 /** Rows a board holds. */
@@ -9,19 +10,19 @@ const BOARD_SIZE = 30
 
 /** What each board ranks people by, in the order of `type`: 0 charm, 1 wealth, 2 popularity, 3 chattiness. */
 const BOARDS: ((state: ServerState) => (person: PersonRecord) => number)[] = [
-  (state) => (p) => state.coinsReceived.get(p.id) ?? 0,
-  (state) => (p) => state.coinsSpent.get(p.id) ?? 0,
-  (state) => (p) => state.fansCount(p.id),
+  (state) => (p) => state.wallet.coinsReceived.get(p.id) ?? 0,
+  (state) => (p) => state.wallet.coinsSpent.get(p.id) ?? 0,
+  (state) => (p) => state.people.fansCount(p.id),
   (state) => {
     const comments = new Map<number, number>()
-    for (const c of state.comments.values()) comments.set(c.user_id, (comments.get(c.user_id) ?? 0) + 1)
+    for (const c of state.circle.comments.values()) comments.set(c.user_id, (comments.get(c.user_id) ?? 0) + 1)
     return (p) => comments.get(p.id) ?? 0
   },
 ]
 
 // The /api/four/ family: the soul match, the people calling out for a chat, the leaderboards.
-export const fourRoutes: ApiRoute[] = [
-  {
+export const fourRoutes: TypedRoute[] = [
+  handler<typeof four.meili>({
     // Best first; people with nothing to rank are left out. Not paged.
     path: '/api/four/meili',
     auth: 'optional',
@@ -38,8 +39,8 @@ export const fourRoutes: ApiRoute[] = [
         .slice(0, BOARD_SIZE)
       return ok(rows.map((r) => rankRow(r.person, r.value)))
     },
-  },
-  {
+  }),
+  handler<typeof four.userMatch>({
     // One person for the soul match, of the other sex when there is one.
     path: '/api/four/userMatch',
     auth: 'required',
@@ -55,8 +56,8 @@ export const fourRoutes: ApiRoute[] = [
       const pick = pool[Math.floor(Math.random() * pool.length)]
       return ok({ id: pick.id, avatar: pick.avatar, nickname: pick.nickname, zhiye: pick.job, dec: pick.dec })
     },
-  },
-  {
+  }),
+  handler<typeof four.huhuanList>({
     // Newest call-out first; the asking person is left out.
     path: '/api/four/huhuan_list',
     auth: 'optional',
@@ -65,7 +66,7 @@ export const fourRoutes: ApiRoute[] = [
       const page = pageOf(ctx.fields)
       if (page === null) return badPage()
       const now = state.now()
-      const calling = [...state.callouts.values()]
+      const calling = [...state.chat.callouts.values()]
         .sort((a, b) => b.since - a.since || a.user_id - b.user_id)
         .flatMap((callout) => {
           const person = state.people.get(callout.user_id)
@@ -73,5 +74,5 @@ export const fourRoutes: ApiRoute[] = [
         })
       return ok(pageObject(calling, page, ({ person, callout }) => gridUser(person, callout, now)))
     },
-  },
+  }),
 ]

@@ -1,13 +1,17 @@
-import { fail, idField, ok, textField, type ApiContext, type ApiRoute, type Envelope, type SignedInContext } from '../http'
+import type * as gift from '@/api/gift'
+import type { Balance } from '@/api/types'
+import { KEEP_PRICE } from '../gifts/state'
+import { giftView, ownerView } from '../gifts/views'
+import { fail, handler, idField, ok, textField, type Answer, type ApiContext, type Refusal, type SignedInContext, type TypedRoute } from '../http'
+import { cityName } from '../people/views'
 import { BACKPACK_TAB, GIFT_TABS, giftById, gifts, type PersonRecord } from '../seed'
-import { cityName, giftView, KEEP_PRICE, ownerView } from '../views'
 import { badPage, pageObject, pageOf, wholeIn } from './lists'
 
 /** Most pieces one send may give. */
 const MAX_PIECES = 9999
 
 /** The receiver a send or a purchase names: someone else who exists. */
-function receiverOf(ctx: SignedInContext, selfRefusal: string): PersonRecord | Envelope {
+function receiverOf(ctx: SignedInContext, selfRefusal: string): PersonRecord | Refusal {
   const id = idField(ctx.fields, 'user_id')
   const person = id === null ? undefined : ctx.state.people.get(id)
   if (!person) return fail(0, '用户不存在')
@@ -15,29 +19,29 @@ function receiverOf(ctx: SignedInContext, selfRefusal: string): PersonRecord | E
   return person
 }
 
-const isEnvelope = (value: unknown): value is Envelope => typeof value === 'object' && value !== null && 'code' in value && 'msg' in value
+const isRefusal = (value: PersonRecord | Refusal): value is Refusal => 'code' in value && 'msg' in value
 
 /**
  * Gives a gift. Its price and picture are the catalogue's: `gift_money`, `gift_title` and
  * `gift_image` of the request are not read. `bag`: the pieces come out of the giver's backpack
  * and no coins are taken.
  */
-function sendGift(ctx: SignedInContext, bag: boolean): Envelope {
+function sendGift(ctx: SignedInContext, bag: boolean): Answer<Balance> {
   const { state, fields } = ctx
   const me = ctx.userId
   const receiver = receiverOf(ctx, '不能给自己送礼物')
-  if (isEnvelope(receiver)) return receiver
+  if (isRefusal(receiver)) return receiver
   const giftId = idField(fields, 'gift_id')
   const gift = giftId === null ? undefined : giftById(giftId)
   if (!gift) return fail(0, '礼物不存在')
   const num = wholeIn(fields.num, 1, MAX_PIECES)
   if (num === null) return fail(0, '数量不正确')
   if (bag) {
-    if (!state.takeFromBackpack(me, gift.id, num)) return fail(0, '背包礼物数量不足')
-  } else if (!state.spendCoins(me, gift.money * num)) {
+    if (!state.gifts.takeFromBackpack(me, gift.id, num)) return fail(0, '背包礼物数量不足')
+  } else if (!state.wallet.spendCoins(me, gift.money * num)) {
     return fail(0, '余额不足')
   }
-  state.giveGift({ from: me, to: receiver.id, gift_id: gift.id, num, money: gift.money })
+  state.gifts.giveGift({ from: me, to: receiver.id, gift_id: gift.id, num, money: gift.money })
   return ok({ usermoney: state.people.get(me)?.money ?? 0 }, '赠送成功')
 }
 
@@ -48,33 +52,33 @@ function ownerOf(ctx: ApiContext): PersonRecord | undefined {
 }
 
 // The /api/gift/ family: the gift sheet, received gifts and guardians.
-export const giftRoutes: ApiRoute[] = [
-  {
+export const giftRoutes: TypedRoute[] = [
+  handler<typeof gift.liwulist>({
     // The catalogue's tabs, then the signed-in person's backpack (empty for a guest). The sheet
     // always sends `user_id` 0: the list is the same whoever receives.
     path: '/api/gift/liwulist',
     auth: 'optional',
     handle: (ctx) => {
       const tabs = GIFT_TABS.map((name) => ({ name, data: gifts.filter((g) => g.tab === name).map((g) => giftView(g)) }))
-      const held = ctx.userId === null ? [] : [...ctx.state.backpackOf(ctx.userId)]
+      const held = ctx.userId === null ? [] : [...ctx.state.gifts.backpackOf(ctx.userId)]
       const backpack = held.flatMap(([id, num]) => {
         const g = giftById(id)
         return g && num > 0 ? [giftView(g, num)] : []
       })
       return ok([...tabs, { name: BACKPACK_TAB, data: backpack }])
     },
-  },
-  {
+  }),
+  handler<typeof gift.giftfouser>({
     path: '/api/gift/giftfouser',
     auth: 'required',
     handle: (ctx) => sendGift(ctx, false),
-  },
-  {
+  }),
+  handler<typeof gift.giftfouserBag>({
     path: '/api/gift/giftfouser_bag',
     auth: 'required',
     handle: (ctx) => sendGift(ctx, true),
-  },
-  {
+  }),
+  handler<typeof gift.giftUser>({
     // Kinds of gifts received, the latest kind first, pieces added up.
     path: '/api/gift/gift_user',
     auth: 'optional',
@@ -83,14 +87,14 @@ export const giftRoutes: ApiRoute[] = [
       if (!owner) return fail(0, '用户不存在')
       const page = pageOf(ctx.fields)
       if (page === null) return badPage()
-      const rows = ctx.state.receivedGifts(owner.id).flatMap((r) => {
+      const rows = ctx.state.gifts.receivedGifts(owner.id).flatMap((r): gift.ReceivedGiftRow[] => {
         const g = giftById(r.gift_id)
         return g ? [{ gift_id: g.id, gift_img: g.image, title: g.title, gift_num: r.num }] : []
       })
       return ok({ userInfo: ownerView(owner), gift: pageObject(rows, page, (r) => r) })
     },
-  },
-  {
+  }),
+  handler<typeof gift.keepUser>({
     // Guardians, the longest term first, their months added up.
     path: '/api/gift/keep_user',
     auth: 'optional',
@@ -100,15 +104,15 @@ export const giftRoutes: ApiRoute[] = [
       if (!owner) return fail(0, '用户不存在')
       const page = pageOf(ctx.fields)
       if (page === null) return badPage()
-      const rows = state.guardians(owner.id).flatMap((g) => {
+      const rows = state.gifts.guardians(owner.id).flatMap((g): gift.GuardianRow[] => {
         const fan = state.people.get(g.fans_id)
         return fan ? [{ fans_id: fan.id, avatar: fan.avatar, nickname: fan.nickname, city: cityName(fan.new_city), month: g.month }] : []
       })
       // the guardians page reads the owner's picture as `userAvatar`
       return ok({ userInfo: { ...ownerView(owner), userAvatar: owner.avatar }, gift: pageObject(rows, page, (r) => r) })
     },
-  },
-  {
+  }),
+  handler<typeof gift.doKeeper>({
     // A guardian term of `type` months at the price the profile's `keep_price` shows. A short
     // balance is answered with code 200 and "余额不足": the page then offers the recharge.
     path: '/api/gift/doKeeper',
@@ -117,14 +121,14 @@ export const giftRoutes: ApiRoute[] = [
       const { state } = ctx
       const me = ctx.userId
       const person = receiverOf(ctx, '自己不能守护自己')
-      if (isEnvelope(person)) return person
+      if (isRefusal(person)) return person
       const months = textField(ctx.fields, 'type').trim()
       if (!Object.hasOwn(KEEP_PRICE, months)) return fail(0, '守护时长不正确')
       const price = KEEP_PRICE[months as keyof typeof KEEP_PRICE]
-      if (!state.spendCoins(me, price)) return ok(null, '余额不足')
-      state.addKeeper(me, person.id, Number(months))
-      state.coinsReceived.set(person.id, (state.coinsReceived.get(person.id) ?? 0) + price)
+      if (!state.wallet.spendCoins(me, price)) return ok(null, '余额不足')
+      state.gifts.addKeeper(me, person.id, Number(months))
+      state.wallet.receive(person.id, price)
       return ok({ usermoney: state.people.get(me)?.money ?? 0 }, '守护成功')
     },
-  },
+  }),
 ]

@@ -1,20 +1,24 @@
-import { fail, idField, isBlank, ok, optionalText, textField, type ApiContext, type ApiRoute, type Fields } from '../http'
+import type * as index from '@/api/index'
+import type { Page } from '@/api/types'
+import { coarseKm, juliKm, juliOf, type Juli } from '../core/places'
+import { fail, handler, idField, isBlank, ok, optionalText, originOf, textField, type Answer, type ApiContext, type Fields, type TypedRoute } from '../http'
+import { isListed, mapMarker, userCard, userSummary } from '../people/views'
+import { voiceRoom } from '../rooms/views'
 import { appEdition, banners, chatBackgrounds, INSTALLED_EDITION, popups, roomCategories, schools, type LinkItem, type PersonRecord, type RoomRecord } from '../seed'
-import type { ServerState } from '../state'
-import { coarseKm, isListed, juliKm, juliOf, mapMarker, originOf, userCard, userSummary, voiceRoom, type Juli } from '../views'
 import { articles, notices } from '../seed/articles'
+import type { ServerState } from '../state'
 import { askedPerson, badPage, pageOf, pageObject, reportPosition, slicePage, storedPosition, wholeIn } from './lists'
 
 const CLOSED_NOTICE = '系统维护中，请稍后再来'
 const ALL_ROOMS = '全部'
 
-function linkItem(item: LinkItem): LinkItem {
+function linkItem(item: LinkItem): index.LinkItem {
   return { image: item.image, url: item.url, leixing: item.leixing }
 }
 
 /** Rooms, fullest first. */
 function roomsByOnline(state: ServerState): RoomRecord[] {
-  return [...state.rooms.values()].sort((a, b) => b.online - a.online || a.id - b.id)
+  return [...state.rooms.byId.values()].sort((a, b) => b.online - a.online || a.id - b.id)
 }
 
 /** The most visited first. */
@@ -37,7 +41,7 @@ function distanceField(fields: Fields): number | null | undefined {
   return km > 0 && km <= 20000 ? km : null
 }
 
-function peopleList(ctx: ApiContext) {
+function peopleList(ctx: ApiContext): Answer<index.PeopleList> {
   const { state, fields } = ctx
   const type = optionalWhole(fields, 'type', 0, 2, 0)
   if (type === null) return fail(0, '列表类型不正确')
@@ -78,7 +82,7 @@ const MAP_BATCH = 20
 /** How far around the viewer's stored position the map looks. */
 const MAP_RADIUS_KM = 50
 
-function mapPeople(ctx: ApiContext) {
+function mapPeople(ctx: ApiContext): Answer<Page<index.MapMarkerView>> {
   const { state, fields } = ctx
   const tid = optionalWhole(fields, 'tid', 0, 2, 0)
   if (tid === null) return fail(0, '性别不正确')
@@ -103,13 +107,13 @@ function mapPeople(ctx: ApiContext) {
 }
 
 // The /api/index/ family: start-up configuration, the home tab, person summaries, voice rooms.
-export const indexRoutes: ApiRoute[] = [
-  {
+export const indexRoutes: TypedRoute[] = [
+  handler<typeof index.config>({
     path: '/api/index/config',
     auth: 'optional',
     handle: (ctx) => ok(structuredClone(ctx.state.config)),
-  },
-  {
+  }),
+  handler<typeof index.home>({
     // The home payload. Env HOME_OPENWEB=0 closes the service, HOME_POPUP=0 leaves out the pop-up.
     path: '/api/index',
     auth: 'optional',
@@ -124,18 +128,18 @@ export const indexRoutes: ApiRoute[] = [
         is_openwebtishi: open ? '' : CLOSED_NOTICE,
       })
     },
-  },
-  {
+  }),
+  handler<typeof index.followListFujin>({
     path: '/api/index/followList_fujin',
     auth: 'optional',
     handle: peopleList,
-  },
-  {
+  }),
+  handler<typeof index.mapfriend>({
     path: '/api/index/mapfriend',
     auth: 'optional',
     handle: mapPeople,
-  },
-  {
+  }),
+  handler<typeof index.appUp>({
     // The newest edition; env APP_UP_EDITION offers a newer one, APP_UP_SILENT=1 a quiet install.
     path: '/api/index/app_up',
     auth: 'optional',
@@ -153,8 +157,8 @@ export const indexRoutes: ApiRoute[] = [
         edition_url: /^https?:\/\/\S+$/i.test(url) ? url : `${originOf(ctx.req)}/`,
       })
     },
-  },
-  {
+  }),
+  handler<typeof index.roolist>({
     path: '/api/index/roolist',
     auth: 'optional',
     handle: (ctx) => {
@@ -167,27 +171,27 @@ export const indexRoutes: ApiRoute[] = [
       const rooms = roomsByOnline(state).filter((room) => all || room.type === category)
       return ok(pageObject(rooms, page, (room) => voiceRoom(state, room)))
     },
-  },
-  {
+  }),
+  handler<typeof index.liaotianbeijing>({
     // Room categories (the room list's tabs) and the backgrounds a room may take.
     path: '/api/index/liaotianbeijing',
     auth: 'optional',
     handle: () =>
       ok({
-        colorList: roomCategories.map((c) => ({ id: c.id, title: c.title })),
-        bgList: chatBackgrounds.map((b) => ({ id: b.id, title: b.title, image: b.image })),
+        colorList: roomCategories.map((c): index.RoomCategory => ({ id: c.id, title: c.title })),
+        bgList: chatBackgrounds.map((b): index.ChatBackground => ({ id: b.id, title: b.title, image: b.image })),
       }),
-  },
-  {
+  }),
+  handler<typeof index.searchparty>({
     path: '/api/index/searchparty',
     auth: 'optional',
     handle: (ctx) => {
       const id = idField(ctx.fields, 'id')
-      const room = id === null ? undefined : ctx.state.rooms.get(id)
+      const room = id === null ? undefined : ctx.state.rooms.byId.get(id)
       return room ? ok(voiceRoom(ctx.state, room)) : fail(0, '房间不存在')
     },
-  },
-  {
+  }),
+  handler<typeof index.getlookuser>({
     // A visit to someone's home page. A guest or the owner leaves none; each visitor counts once
     // a week in the owner's `looknum`.
     path: '/api/index/getlookuser',
@@ -196,11 +200,11 @@ export const indexRoutes: ApiRoute[] = [
       const id = idField(ctx.fields, 'user_id')
       const person = id === null ? undefined : ctx.state.people.get(id)
       if (!person) return fail(0, '用户不存在')
-      if (ctx.userId !== null && ctx.userId !== person.id && ctx.state.recordVisit(person.id, ctx.userId)) person.looknum++
+      if (ctx.userId !== null && ctx.userId !== person.id && ctx.state.people.recordVisit(person.id, ctx.userId)) person.looknum++
       return ok(null)
     },
-  },
-  {
+  }),
+  handler<typeof index.getUser>({
     path: '/api/index/GetUser',
     auth: 'optional',
     handle: (ctx) => {
@@ -209,8 +213,8 @@ export const indexRoutes: ApiRoute[] = [
       const { person } = asked
       return ok({ userinfo: userSummary(ctx.state, person, ctx.userId) })
     },
-  },
-  {
+  }),
+  handler<typeof index.page>({
     // One published text: an article by id or title, or a system notice with type "msg".
     path: '/api/index/page',
     auth: 'optional',
@@ -226,5 +230,5 @@ export const indexRoutes: ApiRoute[] = [
       const article = articles.find((a) => (id ? a.id === id : title !== '' && a.title === title))
       return article ? ok({ title: article.title, detail: article.detail }) : fail(0, '内容不存在')
     },
-  },
+  }),
 ]

@@ -1,6 +1,7 @@
-import { fail, idField, isBlank, type ApiContext, type Envelope, type Fields } from '../http'
+import type { Page, PageCounts } from '@/api/types'
+import { knownPosition, type Position } from '../core/places'
+import { fail, idField, isBlank, type ApiContext, type Fields, type Refusal } from '../http'
 import type { PersonRecord } from '../seed'
-import { knownPosition, type Position } from '../views'
 
 // What the list operations share: the page asked for, the page object, a position.
 
@@ -17,15 +18,8 @@ export function pageOf(fields: Fields): number | null {
   return Number.isInteger(n) && n >= 1 && n <= MAX_PAGE ? n : null
 }
 
-export function badPage(): Envelope {
+export function badPage(): Refusal {
   return fail(0, '页码不正确')
-}
-
-export interface PageCounts {
-  current_page: number
-  last_page: number
-  per_page: number
-  total: number
 }
 
 /** One page of `all` and the counts around it; a page past the end has no rows. */
@@ -36,7 +30,7 @@ export function slicePage<T>(all: readonly T[], page: number): { rows: T[]; coun
 }
 
 /** The page object most lists answer with: the page's rows at `data`. */
-export function pageObject<T, R>(all: readonly T[], page: number, view: (item: T) => R): { data: R[] } & PageCounts {
+export function pageObject<T, R>(all: readonly T[], page: number, view: (item: T) => R): Page<R> {
   const { rows, counts } = slicePage(all, page)
   return { data: rows.map(view), ...counts }
 }
@@ -92,7 +86,7 @@ export function wholeIn(value: unknown, min: number, max: number): number | null
  * The person an operation asks about: `user_id`, or the signed-in person when
  * it is missing. A failure reply when there is no such person (401 without a sign-in).
  */
-export function askedPerson(ctx: ApiContext): { person: PersonRecord } | { reply: Envelope } {
+export function askedPerson(ctx: ApiContext): { person: PersonRecord } | { reply: Refusal } {
   let id: number | null
   if (isBlank(ctx.fields, 'user_id')) {
     if (ctx.userId === null) return { reply: fail(401, '登录已过期') }

@@ -1,8 +1,11 @@
-import { fail, idField, isBlank, ok, textField, type ApiContext, type ApiRoute, type Envelope, type Fields, type SignedInContext } from '../http'
+import type * as love from '@/api/love'
+import type { GridUser, Page, UserCard } from '@/api/types'
+import { weekOf } from '../core/time'
+import { fail, handler, idField, isBlank, ok, textField, type Answer, type ApiContext, type Fields, type Refusal, type SignedInContext, type TypedRoute } from '../http'
+import { wallEntry, wallReply } from '../love/views'
+import { gridUser, isListed, shengriOf, userCard } from '../people/views'
 import { EDUCATIONS, INCOMES, MARITAL, type PersonRecord, type WallEntryRecord } from '../seed'
 import type { ServerState } from '../state'
-import { weekOf } from '../state'
-import { gridUser, isListed, shengriOf, userCard, wallEntry, wallReply } from '../views'
 import { badPage, pageObject, pageOf, wholeIn } from './lists'
 
 /** A filter value that asks for nothing. */
@@ -58,7 +61,7 @@ const FILTERS: Record<string, { label: string; read: ReadFilter }> = {
 }
 
 /** What a filter search asks of a person, or the refusal of its first bad value. */
-function filterSearch(fields: Fields): Match[] | Envelope {
+function filterSearch(fields: Fields): Match[] | Refusal {
   const matches: Match[] = []
   for (const [name, { label, read }] of Object.entries(FILTERS)) {
     const value = fields[name]
@@ -71,7 +74,7 @@ function filterSearch(fields: Fields): Match[] | Envelope {
 }
 
 /** An id (exactly) or a part of a nickname (any case). */
-function nameSearch(fields: Fields): Match[] | Envelope {
+function nameSearch(fields: Fields): Match[] | Refusal {
   const keyword = textField(fields, 'nickname').trim()
   if (keyword === '') return fail(0, '请输入id或者昵称')
   if (Array.from(keyword).length > KEYWORD_MAX) return fail(0, '关键词太长')
@@ -79,7 +82,7 @@ function nameSearch(fields: Fields): Match[] | Envelope {
   return [(p) => String(p.id) === keyword || p.nickname.toLowerCase().includes(lower)]
 }
 
-function search(state: ServerState, viewer: number, fields: Fields): Envelope {
+function search(state: ServerState, viewer: number, fields: Fields): Answer<Page<UserCard>> {
   const type = wholeIn(fields.type, 0, 1)
   if (type === null) return fail(0, '搜索类型不正确')
   const page = pageOf(fields)
@@ -98,7 +101,7 @@ const NO_HEARTS = '心动次数不足'
 const WALL_REPLY_MAX = 200
 
 /** `type` 2 spends a held heart; 1 buys one for the configured price and spends it at once. */
-function sendHeart(ctx: SignedInContext): Envelope {
+function sendHeart(ctx: SignedInContext): Answer<love.HeartSent> {
   const { state, fields } = ctx
   const me = ctx.userId
   const kind = wholeIn(fields.type, 1, 2)
@@ -108,22 +111,22 @@ function sendHeart(ctx: SignedInContext): Envelope {
   if (!person || !isListed(state, person)) return fail(0, '用户不存在')
   if (person.id === me) return fail(0, '不能对自己心动')
   // A second heart to the same person would only cost one.
-  if (state.hasHeart(me, person.id)) return fail(0, '你已经心动过TA了')
+  if (state.love.hasHeart(me, person.id)) return fail(0, '你已经心动过TA了')
   if (kind === 2) {
-    const held = state.heartsHeldBy(me)
+    const held = state.love.heartsHeldBy(me)
     if (held < 1) return fail(0, NO_HEARTS)
-    state.heartsHeld.set(me, held - 1)
-  } else if (!state.spendCoins(me, Math.max(0, Math.ceil(state.config.heatmoney)))) {
+    state.love.heartsHeld.set(me, held - 1)
+  } else if (!state.wallet.spendCoins(me, Math.max(0, Math.ceil(state.config.heatmoney)))) {
     return fail(0, '余额不足')
   }
-  state.sendHeart(me, person.id)
-  const mutual = state.hasHeart(person.id, me)
-  const data = { is_loveheart: mutual ? 1 : 0, loveheart_num: state.heartsHeldBy(me), money: state.people.get(me)?.money ?? 0 }
+  state.love.sendHeart(me, person.id)
+  const mutual = state.love.hasHeart(person.id, me)
+  const data: love.HeartSent = { is_loveheart: mutual ? 1 : 0, loveheart_num: state.love.heartsHeldBy(me), money: state.people.get(me)?.money ?? 0 }
   return ok(data, mutual ? '心动成功，你们互相心动啦！' : '心动成功')
 }
 
 /** 0 the people who sent me a heart, 1 those I sent one, 2 both ways; the newest heart first. */
-function heartLists(ctx: SignedInContext): Envelope {
+function heartLists(ctx: SignedInContext): Answer<Page<GridUser>> {
   const { state, fields } = ctx
   const me = ctx.userId
   const type = isBlank(fields, 'type') ? 0 : wholeIn(fields.type, 0, 2)
@@ -133,8 +136,8 @@ function heartLists(ctx: SignedInContext): Envelope {
   const now = state.now()
   const rows = [...state.people.values()].flatMap((person) => {
     if (person.id === me || !isListed(state, person)) return []
-    const got = state.heartTime(person.id, me)
-    const gave = state.heartTime(me, person.id)
+    const got = state.love.heartTime(person.id, me)
+    const gave = state.love.heartTime(me, person.id)
     const at = type === 0 ? got : type === 1 ? gave : got !== null && gave !== null ? Math.max(got, gave) : null
     return at === null ? [] : [{ person, at, mutual: got !== null && gave !== null }]
   })
@@ -146,7 +149,7 @@ function heartLists(ctx: SignedInContext): Envelope {
 /** The entry `id` names, with its author, while the author may be shown. */
 function wallEntryOf(ctx: ApiContext): { entry: WallEntryRecord; author: PersonRecord } | null {
   const id = idField(ctx.fields, 'id')
-  const entry = id === null ? undefined : ctx.state.wallEntries.get(id)
+  const entry = id === null ? undefined : ctx.state.love.wallEntries.get(id)
   const author = entry && ctx.state.people.get(entry.user_id)
   return entry && author && isListed(ctx.state, author) ? { entry, author } : null
 }
@@ -154,7 +157,7 @@ function wallEntryOf(ctx: ApiContext): { entry: WallEntryRecord; author: PersonR
 const APPLICATION_MAX = 100
 
 /** An application to get to know someone, at the price their profile shows (`jiage`). */
-function applyToKnow(ctx: SignedInContext): Envelope {
+function applyToKnow(ctx: SignedInContext): Answer<null> {
   const { state, fields } = ctx
   const me = ctx.userId
   const target = idField(fields, 'user_id')
@@ -165,63 +168,63 @@ function applyToKnow(ctx: SignedInContext): Envelope {
   if (content === '') return fail(0, '请输入申请理由')
   if (Array.from(content).length > APPLICATION_MAX) return fail(0, `申请理由不能超过${APPLICATION_MAX}字`)
   // A refused application may be sent again; a waiting or accepted one may not.
-  const earlier = state.application(me, person.id)
+  const earlier = state.love.application(me, person.id)
   if (earlier?.status === 0) return fail(0, '你已经申请过了，请等待对方同意')
   if (earlier?.status === 1) return fail(0, '对方已同意你的申请')
-  if (!state.spendCoins(me, person.jiage)) return fail(0, '余额不足')
-  state.apply(me, person.id, content)
+  if (!state.wallet.spendCoins(me, person.jiage)) return fail(0, '余额不足')
+  state.love.apply(me, person.id, content)
   return ok(null, '申请成功，请等待对方同意')
 }
 
 /** Puts a person on this week's wall; each viewer may push each person once a week. */
-function pushWeek(ctx: SignedInContext): Envelope {
+function pushWeek(ctx: SignedInContext): Answer<{ weekpush: number }> {
   const { state } = ctx
   const target = idField(ctx.fields, 'user_id')
   const person = target === null ? undefined : state.people.get(target)
   if (!person || !isListed(state, person)) return fail(0, '用户不存在')
   const key = `${ctx.userId}>${person.id}`
   const week = weekOf(state.now())
-  if (state.weekPushes.get(key) === week) return fail(0, '本周已经推荐过TA了')
-  state.weekPushes.set(key, week)
+  if (state.love.weekPushes.get(key) === week) return fail(0, '本周已经推荐过TA了')
+  state.love.weekPushes.set(key, week)
   return ok({ weekpush: person.id }, '推荐成功')
 }
 
 // The /api/love/ family: the super search, hearts, applications, the weekly wall and the love wall.
-export const loveRoutes: ApiRoute[] = [
-  {
+export const loveRoutes: TypedRoute[] = [
+  handler<typeof love.soulist>({
     path: '/api/love/soulist',
     auth: 'required',
     handle: (ctx) => search(ctx.state, ctx.userId, ctx.fields),
-  },
-  {
+  }),
+  handler<typeof love.loveheart>({
     path: '/api/love/loveheart',
     auth: 'required',
     handle: sendHeart,
-  },
-  {
+  }),
+  handler<typeof love.buyreglove>({
     path: '/api/love/buyreglove',
     auth: 'required',
     handle: applyToKnow,
-  },
-  {
+  }),
+  handler<typeof love.pushweek>({
     path: '/api/love/pushweek',
     auth: 'required',
     handle: pushWeek,
-  },
-  {
+  }),
+  handler<typeof love.myHeatlove>({
     path: '/api/love/my_heatlove',
     auth: 'required',
     handle: heartLists,
-  },
-  {
+  }),
+  handler<typeof love.wallshow>({
     path: '/api/love/wallshow',
     auth: 'optional',
     handle: (ctx) => {
       const found = wallEntryOf(ctx)
       return found ? ok(wallEntry(found.entry, found.author, ctx.state.now())) : fail(0, '内容不存在')
     },
-  },
-  {
+  }),
+  handler<typeof love.loveComment>({
     // Newest first, so a response just sent leads page 1.
     path: '/api/love/love_comment',
     auth: 'optional',
@@ -231,7 +234,7 @@ export const loveRoutes: ApiRoute[] = [
       if (!found) return fail(0, '内容不存在')
       const page = pageOf(ctx.fields)
       if (page === null) return badPage()
-      const rows = state.wallReplies
+      const rows = state.love.wallReplies
         .filter((r) => r.entry_id === found.entry.id)
         .flatMap((reply) => {
           const author = state.people.get(reply.user_id)
@@ -240,8 +243,8 @@ export const loveRoutes: ApiRoute[] = [
         .reverse()
       return ok(pageObject(rows, page, ({ reply, author }) => wallReply(reply, author)))
     },
-  },
-  {
+  }),
+  handler<typeof love.lovewallsend>({
     path: '/api/love/lovewallsend',
     auth: 'required',
     handle: (ctx) => {
@@ -250,8 +253,8 @@ export const loveRoutes: ApiRoute[] = [
       const dec = textField(ctx.fields, 'dec').trim()
       if (dec === '') return fail(0, '请输入响应内容')
       if (Array.from(dec).length > WALL_REPLY_MAX) return fail(0, `响应内容不能超过${WALL_REPLY_MAX}字`)
-      const stored = ctx.state.addWallReply({ entry_id: found.entry.id, user_id: ctx.userId, dec })
+      const stored = ctx.state.love.addWallReply({ entry_id: found.entry.id, user_id: ctx.userId, dec })
       return ok({ id: stored.id }, '响应成功')
     },
-  },
+  }),
 ]

@@ -1,6 +1,9 @@
-import { fail, idField, ok, textField, type ApiRoute } from '../http'
+import type * as school from '@/api/school'
+import type { SchoolRow } from '@/api/types'
+import { distanceKm } from '../core/places'
+import { fail, handler, idField, ok, textField, type TypedRoute } from '../http'
+import { schoolRow } from '../schools/views'
 import { schools, type SchoolRecord } from '../seed'
-import { distanceKm, schoolRow, type SchoolRow } from '../views'
 import { badPage, pageObject, pageOf, positionOf } from './lists'
 
 const KEYWORD_MAX = 30
@@ -8,8 +11,8 @@ const KEYWORD_MAX = 30
 type Ranked = { school: SchoolRecord; row: SchoolRow }
 
 // The /api/school/ family: the opened schools, and binding one to the own account.
-export const schoolRoutes: ApiRoute[] = [
-  {
+export const schoolRoutes: TypedRoute[] = [
+  handler<typeof school.schoollist>({
     // Nearest first from the position sent; without one, the most joined first.
     path: '/api/school/Schoollist',
     auth: 'optional',
@@ -26,8 +29,8 @@ export const schoolRoutes: ApiRoute[] = [
       rows.sort((a, b) => key(a) - key(b) || a.school.id - b.school.id)
       return ok(pageObject(rows, page, (r) => r.row))
     },
-  },
-  {
+  }),
+  handler<typeof school.myschool>({
     path: '/api/school/myschool',
     auth: 'required',
     handle: (ctx) => {
@@ -35,8 +38,8 @@ export const schoolRoutes: ApiRoute[] = [
       const school = person && schools.find((s) => s.id === person.school_id)
       return ok(school ? [schoolRow(ctx.state, school)] : [])
     },
-  },
-  {
+  }),
+  handler<typeof school.bangSchool>({
     // The title is the school's own, whatever `title` says.
     path: '/api/school/bang_school',
     auth: 'required',
@@ -50,5 +53,5 @@ export const schoolRoutes: ApiRoute[] = [
       person.school_title = school.title
       return ok(schoolRow(ctx.state, school), '绑定成功')
     },
-  },
+  }),
 ]

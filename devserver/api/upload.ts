@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { userOfAccessToken } from '../auth'
-import { fail, textField, type ApiContext, type ApiRoute, type BodyRule, type Envelope } from '../http'
-import type { UploadRecord } from '../state'
-import { chinaTime, originOf } from '../views'
+import type * as user from '@/api/user'
+import { userOfAccessToken } from '../core/sessions'
+import { chinaTime } from '../core/time'
+import { fail, handler, originOf, textField, type Answer, type ApiContext, type BodyRule, type Envelope, type TypedRoute } from '../http'
+import type { UploadRecord } from '../uploads/state'
 
 export interface FileKind {
   kind: UploadRecord['kind']
@@ -64,12 +65,12 @@ export function detectKind(bytes: Uint8Array): FileKind | null {
   return null
 }
 
-function uploaded(file: string): Envelope {
+function uploaded(file: string): Envelope<{ file: string }> {
   return { code: 1, msg: '上传成功', data: { file } }
 }
 
 /** Stores the form's "file" part when its kind is one `accepts` takes, as the token's owner. */
-async function storeUpload(ctx: ApiContext, accepts: (kind: FileKind) => boolean): Promise<Envelope> {
+async function storeUpload(ctx: ApiContext, accepts: (kind: FileKind) => boolean): Promise<Answer<{ file: string }>> {
   const { state, fields } = ctx
   const file = fields.file
   // The chat pages send the token as a part of the multipart form, the rest in the header; the
@@ -86,10 +87,10 @@ async function storeUpload(ctx: ApiContext, accepts: (kind: FileKind) => boolean
   const now = chinaTime(state.now())
   const month = `${now.year}${String(now.month).padStart(2, '0')}`
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  await mkdir(join(state.uploadsDir, month), { recursive: true })
-  await writeFile(join(state.uploadsDir, month, name), bytes, { flag: 'wx' })
+  await mkdir(join(state.uploads.dir, month), { recursive: true })
+  await writeFile(join(state.uploads.dir, month, name), bytes, { flag: 'wx' })
   const path = `/uploads/${month}/${name}`
-  state.uploads.set(path, { path, owner, kind: kind.kind, type: kind.type, size: bytes.length })
+  state.uploads.byPath.set(path, { path, owner, kind: kind.kind, type: kind.type, size: bytes.length })
   return uploaded(originOf(ctx.req) + path)
 }
 
@@ -104,7 +105,7 @@ export function ownPicturePath(ctx: ApiContext & { userId: number }, value: unkn
   let path = value.trim()
   const origin = originOf(ctx.req)
   if (path.startsWith(origin + '/')) path = path.slice(origin.length)
-  const upload = ctx.state.uploads.get(path)
+  const upload = ctx.state.uploads.byPath.get(path)
   return upload && upload.owner === ctx.userId && upload.kind === 'image' ? path : null
 }
 
@@ -125,17 +126,17 @@ const UPLOAD_BODY: BodyRule = {
 
 // Uploads: pictures, videos and voice intros; chat voice clips. Fields `user`, `apiType` and
 // `image` come along from the client and mean nothing here.
-export const uploadRoutes: ApiRoute[] = [
-  {
+export const uploadRoutes: TypedRoute[] = [
+  handler<typeof user.upImg>({
     path: '/api/user/up_img',
     auth: 'optional',
     body: UPLOAD_BODY,
     handle: (ctx) => storeUpload(ctx, () => true),
-  },
-  {
+  }),
+  handler<typeof user.upMp3>({
     path: '/api/user/up_mp3',
     auth: 'optional',
     body: UPLOAD_BODY,
     handle: (ctx) => storeUpload(ctx, (k) => k.kind === 'audio' || k.type === 'video/mp4' || k.type === 'video/webm'),
-  },
+  }),
 ]

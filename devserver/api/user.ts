@@ -1,7 +1,9 @@
-import { fail, idField, ok, textField, type ApiContext, type ApiRoute } from '../http'
+import type * as user from '@/api/user'
+import { chinaTime, parseDay } from '../core/time'
+import { fail, handler, idField, ok, originOf, textField, type Answer, type ApiContext, type SignedInContext, type TypedRoute } from '../http'
+import { userProfile } from '../people/views'
 import { EDUCATIONS, MARITAL, schools, seedPeopleById, seedPicture, type PersonRecord } from '../seed'
 import type { ServerState } from '../state'
-import { chinaTime, originOf, parseDay, userProfile } from '../views'
 import { askedPerson, positionOf, reportPosition, storedPosition } from './lists'
 import { ownPicturePath } from './upload'
 
@@ -121,37 +123,37 @@ const REPORT_MAX = 200
  * may delete and refresh; a manager may do all four to any post. The request's `ziji` is not
  * believed: the token says who asks.
  */
-function editPost(ctx: ApiContext & { userId: number }) {
+function editPost(ctx: SignedInContext): Answer<null> {
   const { state, fields } = ctx
   const type = wholeIn(fields.type, 1, 4)
   if (type === null) return fail(0, '操作类型不正确')
   const id = idField(fields, 'id')
-  const post = id === null ? undefined : state.posts.get(id)
+  const post = id === null ? undefined : state.circle.posts.get(id)
   if (!post) return fail(0, '动态不存在')
-  const manager = state.managers.has(ctx.userId)
+  const manager = state.circle.managers.has(ctx.userId)
   const author = post.user_id === ctx.userId
   if (!manager && !(author && (type === 1 || type === 4))) return fail(0, '无权操作')
   if (type === 1) {
-    state.deletePost(post.id)
+    state.circle.deletePost(post.id)
     return ok(null, '删除成功')
   }
   if (type === 2) {
-    if (state.postRecommends.delete(post.id)) return ok(null, '已取消推荐')
-    state.postRecommends.add(post.id)
+    if (state.circle.postRecommends.delete(post.id)) return ok(null, '已取消推荐')
+    state.circle.postRecommends.add(post.id)
     return ok(null, '推荐成功')
   }
   if (type === 3) {
-    if (state.postPins.delete(post.id)) return ok(null, '已取消置顶')
-    state.postPins.add(post.id)
+    if (state.circle.postPins.delete(post.id)) return ok(null, '已取消置顶')
+    state.circle.postPins.add(post.id)
     return ok(null, '置顶成功')
   }
-  state.postRefreshedAt.set(post.id, state.now())
+  state.circle.postRefreshedAt.set(post.id, state.now())
   return ok(null, '刷新成功')
 }
 
 // The /api/user/ family: a person's profile, and what a signed-in person does to other people.
-export const userRoutes: ApiRoute[] = [
-  {
+export const userRoutes: TypedRoute[] = [
+  handler<typeof user.flowUser>({
     path: '/api/user/flowUser',
     auth: 'required',
     handle: (ctx) => {
@@ -159,10 +161,10 @@ export const userRoutes: ApiRoute[] = [
       const target = idField(ctx.fields, 'user_id')
       if (target === null || !ctx.state.people.has(target)) return fail(0, '用户不存在')
       if (target === me) return fail(0, '不能关注自己')
-      return ctx.state.toggleFollow(me, target) ? ok({ is_follow: 1 }, '关注成功') : ok({ is_follow: 0 }, '已取消关注')
+      return ctx.state.people.toggleFollow(me, target) ? ok({ is_follow: 1 }, '关注成功') : ok({ is_follow: 0 }, '已取消关注')
     },
-  },
-  {
+  }),
+  handler<typeof user.getUserinfo>({
     path: '/api/user/GetUserinfo',
     auth: 'optional',
     handle: (ctx) => {
@@ -173,8 +175,8 @@ export const userRoutes: ApiRoute[] = [
       reportPosition(ctx, 'lat', 'lng')
       return ok(userProfile(ctx.state, person, { viewerId: ctx.userId, from: storedPosition(ctx), origin: originOf(ctx.req), now: ctx.state.now() }))
     },
-  },
-  {
+  }),
+  handler<typeof user.profile>({
     // The first step of a new account. `account` is read from the token, never from the field.
     path: '/api/user/profile',
     auth: 'required',
@@ -196,8 +198,8 @@ export const userRoutes: ApiRoute[] = [
       if (person.invite_id === 0 && referrer !== null && referrer !== person.id && state.people.has(referrer)) person.invite_id = referrer
       return ok({ user: { id: person.id } }, '保存成功')
     },
-  },
-  {
+  }),
+  handler<typeof user.setAllpass>({
     path: '/api/user/set_allpass',
     auth: 'required',
     handle: (ctx) => {
@@ -214,8 +216,8 @@ export const userRoutes: ApiRoute[] = [
       for (const write of writes) write()
       return ok(null, '保存成功')
     },
-  },
-  {
+  }),
+  handler<typeof user.location>({
     // The position of the signed-in person, which distances and the map read.
     path: '/api/user/location',
     auth: 'required',
@@ -228,23 +230,23 @@ export const userRoutes: ApiRoute[] = [
       person.lng = at.lng
       return ok(null, '更新成功')
     },
-  },
-  {
+  }),
+  handler<typeof user.followgroup>({
     // Follows a circle or stops following it. Every school is a circle, under the school's id.
     path: '/api/user/followgroup',
     auth: 'required',
     handle: (ctx) => {
       const id = idField(ctx.fields, 'id')
       if (id === null || !schools.some((s) => s.id === id)) return fail(0, '圈子不存在')
-      return ctx.state.toggleCircleFollow(ctx.userId, id) ? ok({ is_follow: 1 }, '关注成功') : ok({ is_follow: 0 }, '取消成功')
+      return ctx.state.circle.toggleCircleFollow(ctx.userId, id) ? ok({ is_follow: 1 }, '关注成功') : ok({ is_follow: 0 }, '取消成功')
     },
-  },
-  {
+  }),
+  handler<typeof user.edieGoods>({
     path: '/api/user/edieGoods',
     auth: 'required',
     handle: editPost,
-  },
-  {
+  }),
+  handler<typeof user.addReport>({
     // `type` 1 a person, 0 a post or a circle.
     path: '/api/user/addReport',
     auth: 'required',
@@ -256,14 +258,14 @@ export const userRoutes: ApiRoute[] = [
       if (type === 1) {
         if (target === null || !state.people.has(target)) return fail(0, '举报对象不存在')
         if (target === ctx.userId) return fail(0, '不能举报自己')
-      } else if (target === null || !(state.posts.has(target) || schools.some((s) => s.id === target))) {
+      } else if (target === null || !(state.circle.posts.has(target) || schools.some((s) => s.id === target))) {
         return fail(0, '举报对象不存在')
       }
       const content = textField(fields, 'content').trim()
       if (content === '') return fail(0, '请输入举报理由')
       if (Array.from(content).length > REPORT_MAX) return fail(0, `举报内容不能超过${REPORT_MAX}字`)
-      state.fileReport({ reporter: ctx.userId, kind: type === 1 ? 'user' : 'content', target, content })
+      state.reports.file({ reporter: ctx.userId, kind: type === 1 ? 'user' : 'content', target, content })
       return ok(null, '举报成功，我们会尽快处理')
     },
-  },
+  }),
 ]

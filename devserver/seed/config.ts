@@ -1,3 +1,5 @@
+import type { ServerConfig } from '@/api/index'
+
 // The server configuration the client reads at start (`configInfo`). Each key can be
 // switched by env `CONFIG_<key>` so tests and deployments can pick modes without code.
 export const defaultConfig = {
@@ -44,7 +46,7 @@ export const defaultConfig = {
   pay_yingyong_wx: 1,
   pay_yingyong_ali: 1,
   mobile: '400-800-6688',
-}
+} satisfies ServerConfig
 
 export type ConfigInfo = typeof defaultConfig
 

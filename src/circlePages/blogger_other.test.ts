@@ -1,50 +1,46 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { overridePages } from '@/routes'
+import { flushPromises } from '@vue/test-utils'
+import * as chat from '@/api/chat'
+import * as circle from '@/api/circle'
+import * as gift from '@/api/gift'
+import * as index from '@/api/index'
+import * as love from '@/api/love'
+import * as user from '@/api/user'
+import type { AppEventName } from '@/appEvents'
 import type { HttpResponse, TransportFailure } from '@/platform/http'
 import type { LocationResult } from '@/platform/location'
 import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
-import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
 import { $emit, $on, listenerCount } from '@/platform/events'
 import { installKind } from '@/platform/registry'
-import { createRecordingAnimation } from '@/platform/animation'
 import type { AudioKind } from '@/platform/audio'
 import { createBrowserShare, createRecordingShare } from '@/platform/share'
-import { $socket, resetSocket } from '@/common/socket'
-import { globalStore } from '@/store/globalStore'
+import { $socket } from '@/common/socket'
 import LoginFn from '@/components/loginFn/index.vue'
-import { $errorMsg, configInfo, resetConfigInfo } from '@/tools/mixin'
-import {
-  ADD_REPORT,
-  BUY_REGLOVE,
-  DO_KEEPER,
-  LOOK_USER,
-  LOVE_HEART,
-  POSTS,
-  PUSH_WEEK,
-  SAVE_MESSAGE,
-  bodyLine,
-  chatOffer,
-  homeLine,
-  mergeProfile,
-  pictureSrc,
-  resetVoicePlayer,
-} from './blogger_other'
+import { Blank, openPage, type OpenedPage } from '@/test/openPage'
+import { $errorMsg, type ConfigInfo } from '@/tools/mixin'
+import { bodyLine, homeLine, mergeProfile, pictureSrc } from './blogger_other/profile'
+import { chatOffer } from './blogger_other/useApplication'
 
 const ROUTE = '/circlePages/blogger_other'
-const PROFILE = '/api/user/GetUserinfo'
+const PROFILE = user.getUserinfo.path
+const POSTS = circle.posts.path
+const LOOK_USER = index.getlookuser.path
+const SAVE_MESSAGE = chat.saveMessage.path
+const LOVE_HEART = love.loveheart.path
+const BUY_REGLOVE = love.buyreglove.path
+const PUSH_WEEK = love.pushweek.path
+const DO_KEEPER = gift.doKeeper.path
+const ADD_REPORT = user.addReport.path
+const FLOW_USER = user.flowUser.path
 const ME = 42
 const HIM = 7
 
+let p: OpenedPage
 let t: TestPlatform
-let wrapper: VueWrapper | undefined
-let anim: ReturnType<typeof createRecordingAnimation>
+let anim: TestPlatform['animation']
 let shares: ReturnType<typeof createRecordingShare>
 
-const Blank = defineComponent({ render: () => h('div') })
 // The sheet loads its gifts from the server when mounted; the page only places it.
 // eslint-disable-next-line vue/prop-name-casing -- the sheet's own prop name
 const GiftStub = defineComponent({ name: 'GiftList', props: { user_id: { type: [Number, String], default: 0 } }, render: () => h('div', { 'data-test': 'gift-list' }) })
@@ -78,11 +74,6 @@ function person(over: Row = {}): Row {
   }
 }
 
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
-
 interface Open {
   signedIn?: boolean
   query?: string
@@ -95,39 +86,40 @@ interface Open {
   beforeLoad?: () => void
 }
 
-const isAnswer = (p: Row | Answer): p is Answer => 'statusCode' in p || 'errMsg' in p
+const isAnswer = (a: Row | Answer): a is Answer => 'statusCode' in a || 'errMsg' in a
 
+/** Opens the person's page over a blank home tab, so that going back has somewhere to go. */
 async function open(opts: Open = {}) {
   const signedIn = opts.signedIn ?? true
-  t = installTestPlatform({ storage: { ...(signedIn ? { token: 'tk', user_id: ME } : {}), ...(opts.storage ?? {}) } })
-  if (opts.location) t.location.result = opts.location
-  anim = createRecordingAnimation()
-  installKind('animation', anim.kind)
-  shares = createRecordingShare()
-  installKind('share', shares.kind)
-  resetSocket()
-  resetVoicePlayer()
-  resetConfigInfo()
-  Object.assign(configInfo, { money_name: '金币', site_moneylogo: '/static/images/coin.png', talk_type: 1, isheard_talk: 1, shouhu_is: 1, liwuopen: 1, ...(opts.config ?? {}) })
-  if (signedIn) globalStore().setToken('tk')
-  const p = opts.profile ?? person()
-  t.http.on(PROFILE, isAnswer(p) ? p : envelope(200, p))
-  t.http.on(POSTS, opts.posts ?? envelope(200, { data: [] }))
-  t.http.on(LOOK_USER, envelope(200))
-  t.http.on(SAVE_MESSAGE, envelope(200))
-  overridePages({
-    '/pages/index': Blank,
-    '/minePages/chat/talk': Blank,
-    '/minePages/gift/chongzhi': Blank,
-    '/minePages/qiandao': Blank,
-    '/minePages/my_star': Blank,
+  const profile = opts.profile ?? person()
+  p = await openPage(`${ROUTE}${opts.query ?? `?id=${HIM}`}`, {
+    from: '/pages/index',
+    storage: { ...(signedIn ? { token: 'tk', user_id: ME } : {}), ...(opts.storage ?? {}) },
+    token: signedIn ? 'tk' : undefined,
+    config: { money_name: '金币', site_moneylogo: '/static/images/coin.png', talk_type: 1, isheard_talk: 1, shouhu_is: 1, liwuopen: 1, ...(opts.config ?? {}) } as ConfigInfo,
+    replies: {
+      [PROFILE]: isAnswer(profile) ? profile : envelope(200, profile),
+      [POSTS]: opts.posts ?? envelope(200, { data: [] }),
+      [LOOK_USER]: envelope(200),
+      [SAVE_MESSAGE]: envelope(200),
+    },
+    pages: {
+      '/pages/index': Blank,
+      '/minePages/chat/talk': Blank,
+      '/minePages/gift/chongzhi': Blank,
+      '/minePages/qiandao': Blank,
+      '/minePages/my_star': Blank,
+    },
+    stubs: { GiftList: GiftStub },
+    before(platform) {
+      if (opts.location) platform.location.result = opts.location
+      shares = createRecordingShare()
+      installKind('share', shares.kind)
+      opts.beforeLoad?.()
+    },
   })
-  wrapper = mount(AppFrame, { attachTo: document.body, global: { components: { 'login-fn': LoginFn }, stubs: { GiftList: GiftStub } } })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/pages/index' })
-  await settle()
-  opts.beforeLoad?.()
-  await pageStack.navigateTo(`${ROUTE}${opts.query ?? `?id=${HIM}`}`)
-  await settle()
+  t = p.t
+  anim = t.animation
 }
 
 /** From here on only what the test does counts. */
@@ -136,18 +128,8 @@ function forget() {
   t.http.requests.length = 0
 }
 
-let resets = 0
-afterEach(() => {
-  vi.useRealTimers()
-  wrapper?.unmount()
-  wrapper = undefined
-  overridePages(null)
-  // `isLogin` is one computed for the app; a fresh store each test needs it to look again
-  globalStore().setToken(`reset-${++resets}`)
-})
-
-const pages = () => wrapper!.findAll(`[data-route="${ROUTE}"]`)
-const page = () => pages()[pages().length - 1]
+const settle = () => p.settle()
+const page = () => p.page()
 const el = (test: string) => page().find(`[data-test="${test}"]`)
 const shown = (test: string) => el(test).exists() && el(test).isVisible()
 async function click(test: string) {
@@ -161,7 +143,7 @@ const loginShown = () => page().findComponent(LoginFn).props('isShowLogin') as b
 const profileLoads = () => t.http.sent(PROFILE).length
 const toasts = () => t.ui.toastTitles()
 const sentTo = (path: string) => t.http.sent(path).map((r) => r.data)
-const topPath = () => stackState.stack[stackState.stack.length - 1]?.path
+const topPath = () => p.top()?.path
 const answer = (path: string, a: Answer) => t.http.on(path, a)
 
 function openSocket() {
@@ -179,6 +161,12 @@ describe('loading', () => {
     expect(t.storage.getStorageSync('daren_id')).toBe('99')
     expect(page().find('.nav-bar__title').text()).toBe('林夏')
     expect(page().findAll('[data-test="photo"]').map((i) => i.attributes('src'))).toEqual(['/uploads/p1.jpg', '/uploads/p2.jpg'])
+  })
+
+  it('a tap on a photo previews the loadable photos from that one', async () => {
+    await open({ profile: person({ swiperList: ['/uploads/p1.jpg', 'javascript:alert(1)', '/uploads/p3.jpg'] }) })
+    await page().findAll('[data-test="photo"]')[2].trigger('click')
+    expect(t.ui.previews).toEqual([{ urls: ['/uploads/p1.jpg', '/uploads/p3.jpg'], current: 1 }])
   })
 
   it.each([
@@ -264,7 +252,7 @@ describe('what another person wrote', () => {
 
 describe('sign-in gate', () => {
   it.each([
-    ['follow', 'follow', '/api/user/flowUser'],
+    ['follow', 'follow', FLOW_USER],
     ['heart', 'heart', LOVE_HEART],
     ['wall push', 'wall', PUSH_WEEK],
     ['application pop-up', 'want', BUY_REGLOVE],
@@ -419,7 +407,7 @@ describe('application to get to know', () => {
     await click('want')
     await click('apply-help')
     expect(shown('apply-sheet')).toBe(false)
-    expect(el('refund-dialog').find('h4').text()).toBe('金币退还说明')
+    expect(el('refund-dialog').find('.app-dialog__title').text()).toBe('金币退还说明')
     expect(page().findAll('[data-test="rule"]').map((r) => r.text())).toEqual([
       '1、平台会收取20金币作为[单次申请认识功能使用费]，从用户的金币账户中扣除；',
       '2、若对方未查看申请，导致7天后系统自动拒绝，平台退还全部金币；',
@@ -436,11 +424,23 @@ describe('application to get to know', () => {
 describe('follow, wall and report', () => {
   it('follow shows "正在关注", takes is_flow from the answer and toasts its text', async () => {
     await open()
-    answer('/api/user/flowUser', envelope(200, { is_follow: 1 }, '关注成功'))
+    answer(FLOW_USER, envelope(200, { is_follow: 1 }, '关注成功'))
     await click('follow')
-    expect(sentTo('/api/user/flowUser')).toEqual([{ user_id: String(HIM) }])
+    expect(sentTo(FLOW_USER)).toEqual([{ user_id: String(HIM) }])
     expect(el('follow').text()).toBe('已关注')
     expect(toasts()).toContain('关注成功')
+  })
+
+  it.each([
+    ['refused', envelope(0, null, '操作太频繁'), ['操作太频繁']],
+    ['lost', { errMsg: 'request:fail timeout' }, [$errorMsg]],
+  ] as Array<[string, Answer, string[]]>)('a %s unfollow keeps "已关注" and says why', async (_, a, toast) => {
+    await open({ profile: person({ is_flow: 1 }) })
+    forget()
+    answer(FLOW_USER, a)
+    await click('follow')
+    expect(el('follow').text()).toBe('已关注')
+    expect(toasts()).toEqual(toast)
   })
 
   it.each([
@@ -548,7 +548,7 @@ describe('guardian', () => {
 
 describe('gifts and the four events', () => {
   it('takes liwuok, liwuoksvga, setLoginBoxFlag and editinfo over from whoever listened, and lets them go on leaving', async () => {
-    const EVENTS = ['liwuok', 'liwuoksvga', 'setLoginBoxFlag', 'editinfo']
+    const EVENTS: AppEventName[] = ['liwuok', 'liwuoksvga', 'setLoginBoxFlag', 'editinfo']
     const foreign = vi.fn()
     // listeners of another page, added before this page loads
     await open({ beforeLoad: () => EVENTS.forEach((e) => $on(e, foreign)) })
@@ -559,21 +559,18 @@ describe('gifts and the four events', () => {
     expect(foreign).not.toHaveBeenCalled()
     expect(profileLoads()).toBe(2)
     expect(loginShown()).toBe(true)
-    await pageStack.navigateBack()
-    await settle()
+    await p.back()
     expect(EVENTS.map(listenerCount)).toEqual([0, 0, 0, 0])
   })
 
   it('the newest page gets the events; back on the page below, it takes them again', async () => {
     await open()
-    await pageStack.navigateTo(`${ROUTE}?id=8`)
-    await settle()
+    await p.open(`${ROUTE}?id=8`)
     forget()
     $emit('editinfo', true)
     await settle()
     expect(sentTo(PROFILE)).toEqual([expect.objectContaining({ user_id: 8 })])
-    await pageStack.navigateBack()
-    await settle()
+    await p.back()
     forget()
     $emit('editinfo', true)
     await settle()
@@ -648,25 +645,33 @@ describe('gifts and the four events', () => {
 })
 
 describe('voice intro', () => {
+  /** The phone's one audio player; `stops` counts the clips it silenced. */
   function recordAudio() {
     const played: string[] = []
     let stops = 0
+    let playing = false
     const ended: Array<() => void> = []
     const errors: Array<() => void> = []
     const state = { heard: true }
-    installKind<AudioKind>('audio', {
-      createPlayer: () => ({
-        play: async (src: string) => (played.push(src), state.heard),
-        pause: () => {},
-        stop: () => void stops++,
-        src: '',
-        playing: false,
-        onEnded: (f: () => void) => void ended.push(f),
-        onError: (f: () => void) => void errors.push(f),
-        destroy: () => {},
-      }),
-    })
-    return { played, stops: () => stops, end: () => ended.forEach((f) => f()), fail: () => errors.forEach((f) => f()), state }
+    const player = {
+      play: async (src: string) => (played.push(src), (playing = state.heard)),
+      pause: () => {},
+      stop: () => {
+        if (playing) stops++
+        playing = false
+      },
+      src: '',
+      playing: false,
+      onEnded: (f: () => void) => void ended.push(f),
+      onError: (f: () => void) => void errors.push(f),
+      destroy: () => {},
+    }
+    installKind<AudioKind>('audio', { createPlayer: () => player })
+    const end = (fns: Array<() => void>) => {
+      playing = false
+      fns.forEach((f) => f())
+    }
+    return { played, stops: () => stops, end: () => end(ended), fail: () => end(errors), state }
   }
   const VOICE = { voc: 'https://cdn.example/v/7.mp3', vocsen: 12, home_voc: 1 }
 
@@ -701,9 +706,30 @@ describe('voice intro', () => {
     await open({ profile: person(VOICE) })
     const a = recordAudio()
     await click('voice')
-    await pageStack.navigateBack()
-    await settle()
+    await p.back()
     expect(a.stops()).toBe(1)
+  })
+
+  it("one sound at a time: the intro silences a post's clip, and a post's clip the intro", async () => {
+    const post = { id: 3, user_id: HIM, userName: '林夏', content: '听听我的声音', voc: 'https://cdn.example/v/post.mp3', vocscend: 8, mainImage: [], label: [] }
+    await open({ profile: person(VOICE), posts: envelope(200, { data: [post] }) })
+    const a = recordAudio()
+    const intro = () => page().find('[data-test="about"] [data-test="voice"]')
+    const clip = () => page().find('[data-test="posts"] [data-test="voice"]')
+    const waves = () => [clip().find('[data-test="wave"]').exists(), intro().find('[data-test="wave"]').exists()]
+
+    await clip().trigger('click')
+    await settle()
+    expect(waves()).toEqual([true, false])
+    await intro().trigger('click')
+    await settle()
+    expect(a.played).toEqual(['https://cdn.example/v/post.mp3', 'https://cdn.example/v/7.mp3'])
+    expect(a.stops()).toBe(1)
+    expect(waves()).toEqual([false, true])
+    await clip().trigger('click')
+    await settle()
+    expect(a.stops()).toBe(2)
+    expect(waves()).toEqual([true, false])
   })
 })
 
@@ -781,7 +807,7 @@ describe('screen', () => {
     await click('waiting')
     expect(toasts()).toEqual(['等待对方同意，你可以在消息里查看状态'])
     await click('chat')
-    expect(stackState.stack[stackState.stack.length - 1]?.url).toBe(`/minePages/chat/talk?toid=${HIM}`)
+    expect(p.top()?.url).toBe(`/minePages/chat/talk?toid=${HIM}`)
   })
 
   it('before the first load the card shows its not-filled texts', () => {

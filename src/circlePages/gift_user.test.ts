@@ -1,60 +1,41 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { $emit } from '@/platform/events'
 import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform/http'
-import { pageStack } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import LoginFn from '@/components/loginFn/index.vue'
 import PageList from '@/components/page-list/page-list.vue'
-import type { PagedList } from '@/components/page-list/pagedList'
-import { $errorMsg, configInfo, resetConfigInfo } from '@/tools/mixin'
-import { RECEIVED_GIFTS, type GiftOwner, type ReceivedGiftRow } from './gift_user'
+import type { PagedList } from '@/components/page-list/page-list'
+import { KitList, openPage, type OpenedPage } from '@/test/openPage'
+import { $errorMsg, type ConfigInfo } from '@/tools/mixin'
+import type { GiftOwner, ReceivedGiftRow } from './gift_user'
 
 const ROUTE = '/circlePages/gift_user'
+const RECEIVED_GIFTS = '/api/gift/gift_user'
+let p: OpenedPage
 let t: TestPlatform
-let w: VueWrapper | undefined
 
 const owner = (over: Partial<GiftOwner> = {}): GiftOwner => ({ avatar: '/uploads/a42.jpg', nickname: '小雨', vip: 0, lv: 5, vip_lv: 2, new_city: '浙江-杭州', ...over })
 const gift = (i: number): ReceivedGiftRow => ({ gift_img: `/uploads/g${i}.png`, title: `礼物${i}`, gift_num: i })
 const gifts = (from: number, n: number) => Array.from({ length: n }, (_, i) => gift(from + i))
 
 type Page = { rows: ReceivedGiftRow[]; user?: GiftOwner } | HttpResponse | TransportFailure
-/** Pages by number; each page carries the person, as the server sends it. */
+let served: Record<number, Page> = {}
+/** Pages by number from here on, before or after the page opens; each page carries the person, as the server sends it. */
 function serve(pages: Record<number, Page>) {
-  t.http.on(RECEIVED_GIFTS, (req: HttpRequest) => {
-    const p = pages[(req.data as { page: number }).page] ?? { rows: [] }
-    return 'rows' in p ? envelope(200, { userInfo: p.user ?? owner(), gift: { total: 99, data: p.rows } }) : p
-  })
+  served = pages
+}
+function giftsOf(req: HttpRequest) {
+  const answer = served[(req.data as { page: number }).page] ?? { rows: [] }
+  return 'rows' in answer ? envelope(200, { userInfo: answer.user ?? owner(), gift: { total: 99, data: answer.rows } }) : answer
 }
 
-// The kit's list draws its end slot only once the list has finished.
-const KitList = defineComponent({
-  props: { finished: Boolean },
-  setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? slots.finished?.() : null]),
-})
-
-beforeEach(() => {
-  t = installTestPlatform()
-  resetConfigInfo()
-})
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
-
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
+async function open(url = `${ROUTE}?id=42`, config?: ConfigInfo) {
+  p = await openPage(url, { config, replies: { [RECEIVED_GIFTS]: giftsOf }, stubs: { VanList: KitList } })
+  t = p.t
 }
-async function open(url = `${ROUTE}?id=42`) {
-  w = mount(AppFrame, { attachTo: document.body, global: { stubs: { VanList: KitList }, components: { 'login-fn': LoginFn } } })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: url })
-  await settle()
-}
-const page = () => w!.find(`[data-route="${ROUTE}"]`)
+const settle = () => p.settle()
+const page = () => p.page()
 const list = () => (page().findComponent(PageList).props() as { list: PagedList<ReceivedGiftRow> }).list
 const lines = () => page().findAll('[data-test="gift-line"]').map((n) => n.text())
 const asked = () => t.http.sent(RECEIVED_GIFTS).map((r) => r.data)
@@ -86,9 +67,8 @@ describe('received gifts', () => {
     ['not a member, levels on', { vip: 0, lv: 7 }, 1, null, 'LV 7'],
     ['not a member, levels off', { vip: 0, lv: 7 }, 0, null, null],
   ])('%s: the right badge', async (_n, over, isLv, vip, lv) => {
-    configInfo.is_lv = isLv
     serve({ 1: { rows: [], user: owner(over) } })
-    await open()
+    await open(undefined, { is_lv: isLv })
     expect(text('owner-vip').exists() ? text('owner-vip').text() : null).toBe(vip)
     expect(text('owner-lv').exists() ? text('owner-lv').text() : null).toBe(lv)
   })

@@ -1,33 +1,19 @@
 import { ref, type Ref } from 'vue'
-import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
+import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
 import { onLoad, type Query } from '@/platform/pageStack'
 import { system } from '@/platform/system'
-import { $request, usePageLogin, takeReply } from '@/tools/mixin'
-
-export const RECEIVED_GIFTS = '/api/gift/gift_user'
+import { usePageLogin } from '@/tools/mixin'
+import { call, type Op } from '@/api/op'
+import * as gift from '@/api/gift'
+import type { Id, Loose, Textual, WithOptional } from '@/api/types'
 
 /** The person the received-gifts page is about. */
-export interface GiftOwner {
-  avatar?: string
-  nickname?: string
-  /** 1 member, 0 not. */
-  vip?: number | string
-  lv?: number | string
-  vip_lv?: number | string
-  new_city?: string
-  [key: string]: unknown
-}
+export type GiftOwner = Loose<gift.GiftOwner> & { [key: string]: unknown }
 
-export interface ReceivedGiftRow {
-  gift_img: string
-  title: string
-  gift_num: number | string
-}
+export type ReceivedGiftRow = Textual<WithOptional<gift.ReceivedGiftRow, 'gift_id'>>
 
-interface OwnerReply<P, R> {
-  userInfo?: P | null
-  gift?: { data?: R[] | null } | null
-}
+/** An operation answering one person and a page of what belongs to them. */
+export type OwnerListOp = Op<{ user_id: Id; page: number }, gift.OwnerList<object, unknown>, string, 'post'>
 
 /** A user id from the route; 0 when it has none. */
 export function routeNumber(value: unknown): number {
@@ -39,7 +25,7 @@ export function routeNumber(value: unknown): number {
  * The paged lists of what belongs to one person (gifts received, guardians): page 1 brings
  * the person for the header as well, later pages only rows.
  */
-export function useOwnerList<P extends object, R>(url: string, takeQuery: (query: Query) => void, id: Ref<number>) {
+export function useOwnerList<P extends object, R>(o: OwnerListOp, takeQuery: (query: Query) => void, id: Ref<number>) {
   const { loginBoxFlag, closeGlobalLoginFn } = usePageLogin()
   // a sign-in through the pop-up reloads nothing
   const refreshFn = () => {}
@@ -53,13 +39,12 @@ export function useOwnerList<P extends object, R>(url: string, takeQuery: (query
   })
 
   async function upCallback(page: ListPage): Promise<void> {
-    const res = await $request<OwnerReply<P, R>>({ url, method: 'post', data: { user_id: id.value, page: page.num }, loading: 1 })
-    if (page.stale()) return
-    const r = takeReply(res)
-    if (!r.ok) return list.endErr()
-    const rows = r.data?.gift?.data
-    if (page.num === 1) user.value = (r.data?.userInfo ?? {}) as Partial<P>
-    list.applyPage(page, Array.isArray(rows) ? rows : [])
+    const res = await call(o, { user_id: id.value, page: page.num }, { loading: 1 })
+    // runs only for a reply that counts: page 1 brings the header's person too
+    list.takePage(page, res, (d) => {
+      if (page.num === 1) user.value = (d?.userInfo ?? {}) as Partial<P>
+      return d?.gift?.data
+    })
   }
 
   function downCallback(): void {
@@ -73,7 +58,7 @@ export function useOwnerList<P extends object, R>(url: string, takeQuery: (query
 export function useReceivedGifts() {
   const id = ref(0)
   const screenHeight = system.getSystemInfoSync().screenHeight
-  const owner = useOwnerList<GiftOwner, ReceivedGiftRow>(RECEIVED_GIFTS, (q) => (id.value = routeNumber(q.id)), id)
+  const owner = useOwnerList<GiftOwner, ReceivedGiftRow>(gift.giftUser, (q) => (id.value = routeNumber(q.id)), id)
   return { ...owner, id, screenHeight }
 }
 

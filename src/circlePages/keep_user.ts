@@ -1,24 +1,16 @@
 import { ref } from 'vue'
+import { personUrl } from '@/common/pageUrl'
 import { navigateToFn } from '@/tools/mixin'
+import * as gift from '@/api/gift'
+import type { ReplyOf } from '@/api/op'
+import type { Loose, Textual } from '@/api/types'
 import { routeNumber, useOwnerList } from './gift_user'
 
-export const GUARDIANS = '/api/gift/keep_user'
-
 /** The person the guardians page is about. */
-export interface GuardedPerson {
-  userAvatar?: string
-  nickname?: string
-  [key: string]: unknown
-}
+export type GuardedPerson = Loose<ReplyOf<typeof gift.keepUser>['userInfo']> & { [key: string]: unknown }
 
-export interface GuardianRow {
-  fans_id: number | string
-  avatar: string
-  nickname: string
-  city: string
-  /** Months of guardianship, shown as the server writes it. */
-  month: number | string
-}
+/** A guardian; the months are shown as the server writes them. */
+export type GuardianRow = Textual<gift.GuardianRow>
 
 /** The people who guard one person. */
 export function useGuardians() {
@@ -26,7 +18,7 @@ export function useGuardians() {
   // the count the home page passed; the rows never change it
   const num = ref(0)
   const owner = useOwnerList<GuardedPerson, GuardianRow>(
-    GUARDIANS,
+    gift.keepUser,
     (q) => {
       id.value = routeNumber(q.id)
       num.value = routeNumber(q.num)
@@ -35,7 +27,7 @@ export function useGuardians() {
   )
 
   function openGuardian(row: GuardianRow): void {
-    navigateToFn({ url: `/circlePages/blogger_other?id=${encodeURIComponent(String(row.fans_id ?? ''))}`, checkLogin: false })
+    navigateToFn({ url: personUrl(row.fans_id), checkLogin: false })
   }
 
   return { ...owner, id, num, openGuardian }

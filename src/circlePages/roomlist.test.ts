@@ -1,22 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { overridePages } from '@/routes'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform/http'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
-import { globalStore } from '@/store/globalStore'
 import LoginFn from '@/components/loginFn/index.vue'
 import PageList from '@/components/page-list/page-list.vue'
-import type { PagedList } from '@/components/page-list/pagedList'
-import { ROOM_LIST, ROOM_START, SEARCH_PARTY, type VoiceRoom } from '@/homePages/party'
-import { ROOM_CATEGORIES } from './roomlist'
+import type { PagedList } from '@/components/page-list/page-list'
+import type { VoiceRoom } from '@/homePages/party'
+import { Blank, KitList, openPage, type OpenedPage } from '@/test/openPage'
 
 const ROUTE = '/circlePages/roomlist'
+const ROOM_START = '/api/chat/room_start'
+const ROOM_LIST = '/api/index/roolist'
+const SEARCH_PARTY = '/api/index/searchparty'
+const ROOM_CATEGORIES = '/api/index/liaotianbeijing'
+let p: OpenedPage
 let t: TestPlatform
-let wrapper: VueWrapper | undefined
 
 const CATEGORIES = [
   { id: 3, title: '交友' },
@@ -31,18 +29,6 @@ const room = (id: number, kind = '交友', image = `/uploads/cover${id}.jpg`): V
   viewUser: { latestUserAvatar: [], viewUserCount: 2 },
 })
 
-const Blank = defineComponent({ setup: () => () => h('div') })
-// The kit's list measures the screen; the test says when the end is near.
-const KitList = defineComponent({
-  props: { finished: Boolean },
-  setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? slots.finished?.() : null]),
-})
-
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
-
 /** The server's rooms: page 1 of each category holds two rooms of that kind. */
 function roomsByCategory(req: HttpRequest): HttpResponse {
   const { xiaolei, page } = req.data as { xiaolei: string; page: number }
@@ -50,30 +36,23 @@ function roomsByCategory(req: HttpRequest): HttpResponse {
 }
 
 async function open(opts: { token?: boolean | 'memory only'; categories?: HttpResponse | TransportFailure; host?: HttpResponse } = {}) {
-  t = installTestPlatform({ storage: opts.token === true ? { token: 'tk', user_id: 5 } : {} })
-  if (opts.token) globalStore().setToken('tk')
-  t.http.on(ROOM_START, opts.host ?? envelope(200, ''))
-  t.http.on(ROOM_CATEGORIES, opts.categories ?? envelope(200, { colorList: CATEGORIES }))
-  t.http.on(ROOM_LIST, roomsByCategory)
-  overridePages({ '/pages/index': Blank })
-  wrapper = mount(AppFrame, { attachTo: document.body, global: { components: { 'login-fn': LoginFn }, stubs: { VanList: KitList } } })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/pages/index' })
-  await settle()
-  await pageStack.navigateTo(ROUTE)
-  await settle()
+  p = await openPage(ROUTE, {
+    storage: opts.token === true ? { token: 'tk', user_id: 5 } : {},
+    token: opts.token ? 'tk' : undefined,
+    replies: {
+      [ROOM_START]: opts.host ?? envelope(200, ''),
+      [ROOM_CATEGORIES]: opts.categories ?? envelope(200, { colorList: CATEGORIES }),
+      [ROOM_LIST]: roomsByCategory,
+    },
+    pages: { '/pages/index': Blank },
+    from: '/pages/index',
+    stubs: { VanList: KitList },
+  })
+  t = p.t
 }
 
-let resets = 0
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  overridePages(null)
-  // `isLogin` is one computed for the whole app and each test brings a fresh
-  // store: touching this store's token makes it look again next time.
-  globalStore().setToken(`reset-${++resets}`)
-})
-
-const page = () => wrapper!.find(`[data-route="${ROUTE}"]`)
+const settle = () => p.settle()
+const page = () => p.page()
 const tabs = () => page().findAll('.rooms__tab')
 const chosenTab = () => page().find('.rooms__tab--on').text()
 const cards = () => page().findAll('[data-test="room-card"]')

@@ -1,15 +1,11 @@
 import { ref } from 'vue'
 import { onLoad } from '@/platform/pageStack'
-import { $request, classifyReply, msg } from '@/tools/mixin'
 import { useVoiceRooms } from '@/homePages/party'
-
-export const ROOM_CATEGORIES = '/api/index/liaotianbeijing'
+import { ask } from '@/api/op'
+import * as index from '@/api/index'
 
 /** A room category; its title is also the filter value. */
-export interface RoomCategory {
-  id: number
-  title: string
-}
+export type RoomCategory = index.RoomCategory
 
 const ALL: RoomCategory = { title: '全部', id: 0 }
 
@@ -21,9 +17,9 @@ export function useRoomList() {
   const rooms = useVoiceRooms({ filters: () => ({ xiaolei: xiaolei.value }), tokenGate: true })
 
   async function liaotianbeijing() {
-    const reply = classifyReply(await $request<{ colorList?: RoomCategory[] }>({ url: ROOM_CATEGORIES, method: 'post', data: {} }))
-    if (reply.kind === 'failed') return
-    if (reply.kind === 'refused') return msg(reply.body.msg)
+    // a refusal is told, a lost network is not; either way no tabs, and the rooms of "全部"
+    const reply = await ask(index.liaotianbeijing, {}, { quiet: 'failed' })
+    if (!reply.ok) return
     const got = reply.data?.colorList
     list.value = [ALL, ...(Array.isArray(got) ? got : [])]
   }

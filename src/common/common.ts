@@ -22,6 +22,11 @@ export function noMultipleClicks(action: () => void): void {
   action()
 }
 
+/** Opens the gate at once; for tests. */
+export function resetClickGate(): void {
+  clickGateOpen = true
+}
+
 const NUMERIC = /^-?\d+(?:\.\d+)?$/
 
 function toNumber(time: number | string): number {

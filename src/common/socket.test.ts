@@ -5,9 +5,9 @@ import { pageStack } from '@/platform/pageStack'
 import type { FakeSocketTask } from '@/platform/socket'
 import { envelope, installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { globalStore } from '@/store/globalStore'
-import { $request } from '@/tools/request'
+import { call, op, type NoFields } from '@/api/op'
 import { getValidTokenFn, hasTokenGetUserInfo } from '@/tools/session'
-import { $socket, BIND_ANSWER_MS, reconnectDelay, resetSocket } from './socket'
+import { $socket, BIND_ANSWER_MS, reconnectDelay } from './socket'
 
 let t: TestPlatform
 const events: Array<[string, unknown]> = []
@@ -27,7 +27,7 @@ const WATCHED = [
   'socketOpen',
   'socketError',
   'setLoginBoxFlag',
-]
+] as const
 
 function watch() {
   events.length = 0
@@ -66,14 +66,11 @@ const TOKENS_2 = { token: 'tk2', refresh_token: 'r2', expire_at: 1 }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  resetSocket()
   appConfig.pingInterval = 0
   t = installTestPlatform({ storage: { user_id: '7', token: 'tk', refresh_token: 'r' } })
   watch()
 })
 afterEach(() => {
-  resetSocket()
-  vi.useRealTimers()
   appConfig.pingInterval = 25
 })
 
@@ -235,7 +232,7 @@ describe('the binding', () => {
     const task = await openSocket(() => true)
     t.http.on('/api/login/refresh', envelope(200, TOKENS_2))
     t.http.on('/api/x', (req) => envelope(req.header?.Authorization === 'Bearer tk2' ? 200 : 401))
-    await $request({ url: '/api/x', method: 'post' })
+    await call(op('/api/x').of<NoFields, null>())
     await settle()
     expect(bindTokens(task)).toEqual(['tk', 'tk2'])
     expect($socket.isBound()).toBe(true)

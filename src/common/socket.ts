@@ -1,4 +1,5 @@
 import { log } from '@/common/log'
+import { text } from '@/common/text'
 import { appConfig } from '@/config'
 import { serverConfig } from '@/config/serverConfig'
 import { $emit, $on } from '@/platform/events'
@@ -36,8 +37,10 @@ const BOUND = '绑定成功'
 const REFUSED = '绑定失败'
 const BANNED = '账号已被封禁'
 
+type LiveVerb = 'calluser' | 'jujueuser' | 'quxiaotonghua' | 'wujieda' | 'guaduan' | 'kaishijifei' | 'jinggao' | 'qiangzhi_guanbi'
+
 // Verbs of "alltype" frames and whose id they are checked against.
-const VERB_RULES: Record<string, 'toid' | 'fromid' | 'any'> = {
+const VERB_RULES: Record<LiveVerb, 'toid' | 'fromid' | 'any'> = {
   calluser: 'toid',
   jujueuser: 'toid',
   quxiaotonghua: 'toid',
@@ -84,8 +87,6 @@ let renewSignIn: () => Promise<boolean> = async () => false
 export function setBindRenewal(fn: () => Promise<boolean>): void {
   renewSignIn = fn
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 function ownId(): string {
   return text(storage.getStorageSync('user_id'))
@@ -313,9 +314,13 @@ function dispatch(current: SocketTask, raw: unknown, me: string): void {
     redirectToBanPage()
     return
   }
-  const rule = Object.hasOwn(VERB_RULES, verb) ? VERB_RULES[verb] : undefined
-  if (!rule) return
+  if (!isLiveVerb(verb)) return
+  const rule = VERB_RULES[verb]
   if (rule === 'any' || text(frame[rule]) === me) $emit(verb, frame)
+}
+
+function isLiveVerb(verb: string): verb is LiveVerb {
+  return Object.hasOwn(VERB_RULES, verb)
 }
 
 function onMessage(current: SocketTask, data: string): void {

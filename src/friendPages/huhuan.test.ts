@@ -1,22 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { huhuanList } from '@/api/four'
 import { $emit, $on } from '@/platform/events'
 import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform/http'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
-import { pageStack } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import LoginFn from '@/components/loginFn/index.vue'
 import PageList from '@/components/page-list/page-list.vue'
-import type { PagedList } from '@/components/page-list/pagedList'
-import type { GridUser } from '@/components/user-list/userList'
+import type { PagedList } from '@/components/page-list/page-list'
+import type { GridUser } from '@/components/user-list/user-list'
+import { KitList, openPage, type OpenedPage } from '@/test/openPage'
 import { $errorMsg } from '@/tools/mixin'
-import { HUHUAN_LIST } from './huhuan'
 
 const ROUTE = '/friendPages/huhuan'
+const HUHUAN_LIST = huhuanList.path
+let p: OpenedPage
 let t: TestPlatform
-let wrapper: VueWrapper | undefined
 
 const person = (id: number): GridUser => ({
   user_id: id,
@@ -33,41 +30,31 @@ const person = (id: number): GridUser => ({
 })
 const people = (from: number, count: number) => Array.from({ length: count }, (_, i) => person(from + i))
 
-/** Pages the server has, by number; a page given as a reply is sent as it is. */
-function serve(pages: Record<number, GridUser[] | HttpResponse | TransportFailure>) {
-  t.http.on(HUHUAN_LIST, (req: HttpRequest) => {
-    const p = pages[Number((req.data as { page: number }).page)] ?? []
-    return Array.isArray(p) ? envelope(200, { total: 99, data: p }) : p
-  })
+type Served = Record<number, GridUser[] | HttpResponse | TransportFailure>
+let served: Served = {}
+beforeEach(() => {
+  served = {}
+})
+
+/** Pages the server has, by number, from now on; a page given as a reply is sent as it is. */
+function serve(pages: Served) {
+  served = pages
 }
 
-beforeEach(() => {
-  t = installTestPlatform()
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
-
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
+const answerPage = (req: HttpRequest) => {
+  const answer = served[Number((req.data as { page: number }).page)] ?? []
+  return Array.isArray(answer) ? envelope(200, { total: 99, data: answer }) : answer
 }
 
 // The kit's list measures the screen to decide when the end is near; here the
 // test says when (`scrollToEnd`), so it only draws its rows and its end.
-const KitList = defineComponent({
-  props: { finished: Boolean },
-  setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? slots.finished?.() : null]),
-})
-
 async function open() {
-  wrapper = mount(AppFrame, { attachTo: document.body, global: { stubs: { VanList: KitList } } })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: ROUTE })
-  await settle()
+  p = await openPage(ROUTE, { replies: { [HUHUAN_LIST]: answerPage }, stubs: { VanList: KitList } })
+  t = p.t
 }
 
-const page = () => wrapper!.find(`[data-route="${ROUTE}"]`)
+const settle = () => p.settle()
+const page = () => p.page()
 const list = () => (page().findComponent(PageList).props() as unknown as { list: PagedList<GridUser> }).list
 const shownIds = () => list().rows.value.map((r) => r.user_id)
 const cardCount = () => page().findAll('[data-test="grid-card"]').length

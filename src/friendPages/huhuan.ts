@@ -1,8 +1,8 @@
-import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
-import type { GridUser } from '@/components/user-list/userList'
-import { $request, usePageLogin } from '@/tools/mixin'
-
-export const HUHUAN_LIST = '/api/four/huhuan_list'
+import * as four from '@/api/four'
+import { call } from '@/api/op'
+import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
+import type { GridUser } from '@/components/user-list/user-list'
+import { usePageLogin } from '@/tools/mixin'
 
 /** Everyone calling out for a chat now, page by page. */
 export function useHuhuan() {
@@ -11,8 +11,7 @@ export function useHuhuan() {
   const list: PagedList<GridUser> = usePagedList<GridUser>({ up: upCallback, down: downCallback })
 
   async function upCallback(page: ListPage): Promise<void> {
-    const res = await $request<{ data?: GridUser[] }>({ url: HUHUAN_LIST, method: 'post', data: { page: page.num }, loading: 1 })
-    list.takePage(page, res, (data) => data?.data)
+    list.takePage(page, await call(four.huhuanList, { page: page.num }, { loading: 1 }), (data) => data?.data)
   }
 
   function downCallback() {

@@ -1,69 +1,55 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { overridePages } from '@/routes'
+import { describe, expect, it, vi } from 'vitest'
+import { saveMessage } from '@/api/chat'
+import { followListFujin } from '@/api/index'
+import { loveheart } from '@/api/love'
 import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform/http'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import { pageStack } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
-import { $socket, resetSocket } from '@/common/socket'
-import { globalStore } from '@/store/globalStore'
+import { $socket } from '@/common/socket'
 import LoginFn from '@/components/loginFn/index.vue'
 import Tantan from '@/components/tantan/tantan.vue'
 import type { ChangeEvent } from '@/components/tantan/tantan'
-import { $errorMsg, configInfo, resetConfigInfo } from '@/tools/mixin'
-import { LOVE_HEART, PEOPLE_LIST, SAVE_MESSAGE, TASK_CENTRE, type SwipeCard } from './index'
+import { Blank, openPage, type OpenedPage } from '@/test/openPage'
+import { $errorMsg } from '@/tools/mixin'
+import { TASK_CENTRE, type SwipeCard } from './index'
 
 const ROUTE = '/friendPages/index'
+const PEOPLE_LIST = followListFujin.path
+const LOVE_HEART = loveheart.path
+const SAVE_MESSAGE = saveMessage.path
 const ME = 42
 let t: TestPlatform
-let wrapper: VueWrapper | undefined
+let p: OpenedPage
 
 const person = (id: number): SwipeCard => ({ id, nickname: `用户${id}`, avatar: `/uploads/p${id}.jpg`, sex: 2, vip: 0, lv: 3 })
 const people = (from: number, count: number) => Array.from({ length: count }, (_, i) => person(from + i))
-const Blank = defineComponent({ render: () => h('div') })
 
 type Answer = HttpResponse | TransportFailure | Promise<HttpResponse | TransportFailure>
 /** People pages by number; an array is sent as the rows of a good reply. */
 function servePeople(pages: Record<number, SwipeCard[] | Answer>) {
-  t.http.on(PEOPLE_LIST, (req: HttpRequest) => {
+  return (req: HttpRequest) => {
     const p = pages[Number((req.data as { page: number }).page)] ?? []
     return Array.isArray(p) ? envelope(200, { list: p }) : p
-  })
+  }
 }
 
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
-
+/** Opens the page over the home tab, as the app does. */
 async function open(opts: { signedIn?: boolean; talk?: number; pages?: Record<number, SwipeCard[] | Answer> } = {}) {
   const signedIn = opts.signedIn ?? true
-  t = installTestPlatform({ storage: signedIn ? { token: 'tk', user_id: ME } : {}, system: { windowWidth: 375, windowHeight: 812 } })
-  resetSocket()
-  resetConfigInfo()
-  Object.assign(configInfo, { heatmoney: 10, money_name: '金币', site_moneylogo: '/static/images/coin.png', isheard_talk: opts.talk ?? 1 })
-  if (signedIn) globalStore().setToken('tk')
-  servePeople(opts.pages ?? { 1: people(1, 10) })
-  overridePages({ '/pages/index': Blank })
-  wrapper = mount(AppFrame, { attachTo: document.body, global: { components: { 'login-fn': LoginFn } } })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/pages/index' })
-  await settle()
-  await pageStack.navigateTo(ROUTE)
-  await settle()
+  p = await openPage(ROUTE, {
+    from: '/pages/index',
+    storage: signedIn ? { token: 'tk', user_id: ME } : {},
+    token: signedIn ? 'tk' : undefined,
+    system: { windowWidth: 375, windowHeight: 812 },
+    config: { heatmoney: 10, money_name: '金币', site_moneylogo: '/static/images/coin.png', isheard_talk: opts.talk ?? 1 },
+    replies: { [PEOPLE_LIST]: servePeople(opts.pages ?? { 1: people(1, 10) }) },
+    pages: { '/pages/index': Blank },
+  })
+  t = p.t
 }
 
-let resets = 0
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  overridePages(null)
-  // `isLogin` is one computed for the app; a fresh store each test needs it to look again
-  globalStore().setToken(`reset-${++resets}`)
-})
-
-const page = () => wrapper!.find(`[data-route="${ROUTE}"]`)
+const settle = () => p.settle()
+const page = () => p.page()
 const stack = () => page().findComponent(Tantan)
 const cardIds = () => (stack().props('list') as SwipeCard[]).map((c) => c.id)
 const askedPages = () => t.http.sent(PEOPLE_LIST).map((r) => (r.data as { page: number }).page)

@@ -1,17 +1,20 @@
 import { ref } from 'vue'
 import type { ChangeEvent, ClickImageEvent, TantanCard } from '@/components/tantan/tantan'
+import * as chat from '@/api/chat'
+import * as index from '@/api/index'
+import * as love from '@/api/love'
+import { ask, call } from '@/api/op'
+import type { Id } from '@/api/types'
+import { personUrl } from '@/common/pageUrl'
 import { $socket } from '@/common/socket'
+import { text } from '@/common/text'
 import { onLoad } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { vibrate } from '@/platform/vibrate'
 import type { UserCard } from '@/pages/index'
-import { $errorMsg, $request, classifyReply, configInfo, isLogin, msg, navigateToFn, usePageLogin } from '@/tools/mixin'
+import { configInfo, isLogin, msg, navigateToFn, usePageLogin } from '@/tools/mixin'
 
-export const PEOPLE_LIST = '/api/index/followList_fujin'
-export const LOVE_HEART = '/api/love/loveheart'
-export const SAVE_MESSAGE = '/api/chat/save_message'
 export const TASK_CENTRE = '/minePages/qiandao'
-export const PERSON_PAGE = '/circlePages/blogger_other'
 export const HEART_TEXT = '我对你心动了！'
 /** The refusal that means no heart is held: the purchase sheet answers it. */
 export const NO_HEARTS = '心动次数不足'
@@ -25,8 +28,6 @@ export type HeartKind = 1 | 2
 
 export type SwipeCard = UserCard & Pick<TantanCard, 'x' | 'y'>
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** The one-to-one text frame of a heart; every value a text, in this key order. */
 export function heartFrame(toid: unknown, fromid: unknown): string {
   return JSON.stringify({ data: HEART_TEXT, sec: '0', type: 'text', toid: text(toid), fromid: text(fromid) })
@@ -37,7 +38,7 @@ export function useFriendIndex() {
   const login = usePageLogin()
   const list = ref<SwipeCard[]>([])
   const page = ref(1)
-  const toid = ref<number | string>('')
+  const toid = ref<Id>('')
   const user_id = ref('')
   const goumaishow = ref(false)
 
@@ -45,37 +46,36 @@ export function useFriendIndex() {
   // and rows go in as their replies arrive. A failed page is not asked again.
   async function getList(): Promise<void> {
     const asked = page.value
-    const res = await $request<{ list?: SwipeCard[] }>({ url: PEOPLE_LIST, method: 'post', data: { type: SAME_CITY, sex: 0, page: asked } })
-    const reply = classifyReply(res)
-    if (reply.kind === 'failed') return msg($errorMsg)
-    if (reply.kind !== 'ok') return
-    const rows = Array.isArray(reply.data?.list) ? reply.data.list : []
+    // a refusal (no more people) ends nothing and says nothing
+    const reply = await ask(index.followListFujin, { type: SAME_CITY, sex: 0, page: asked }, { quiet: 'refused' })
+    if (!reply.ok) return
+    const rows = Array.isArray(reply.data?.list) ? (reply.data.list as SwipeCard[]) : []
     list.value = asked === 1 ? rows : [...list.value, ...rows]
   }
 
   /** The live channel first, then the stored copy; the server's answer is not needed. */
   function save_message(frame: string): void {
     $socket.send(frame)
-    void $request({ url: SAVE_MESSAGE, method: 'post', data: frame })
+    void call(chat.saveMessage, frame)
   }
 
-  async function xindong(id: number | string, type: HeartKind): Promise<void> {
+  async function xindong(id: Id, type: HeartKind): Promise<void> {
     if (!isLogin.value) return
-    const res = await $request({ url: LOVE_HEART, method: 'post', data: { type, target_id: id } })
-    const reply = classifyReply(res)
-    if (reply.kind === 'failed') return
-    if (reply.kind === 'ok') {
+    // a swipe that went nowhere says nothing; the lack of hearts opens the sheet instead of a toast
+    const reply = await ask(love.loveheart, { type, target_id: id }, { quiet: true })
+    if (reply.ok) {
       vibrate.vibrateShort()
-      msg(reply.body.msg)
+      msg(reply.msg)
       goumaishow.value = false
       if (Number(configInfo.isheard_talk) === 1) save_message(heartFrame(id, user_id.value))
       return
     }
-    if (reply.body.msg === NO_HEARTS) {
+    if (!reply.refused) return
+    if (reply.msg === NO_HEARTS) {
       goumaishow.value = true
       return
     }
-    msg(reply.body.msg)
+    msg(reply.msg)
   }
 
   function onChange(e: ChangeEvent): void {
@@ -90,7 +90,7 @@ export function useFriendIndex() {
   }
 
   function onClickImage(e: ClickImageEvent): void {
-    navigateToFn({ url: `${PERSON_PAGE}?id=${encodeURIComponent(text(e.currentItem.id))}`, checkLogin: true })
+    navigateToFn({ url: personUrl(e.currentItem.id), checkLogin: true })
   }
 
   /** "立即心动": buys one heart for the person last liked. */

@@ -1,26 +1,24 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { getUser, mapfriend } from '@/api/index'
+import { location } from '@/api/user'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
 import type { LocationResult } from '@/platform/location'
 import { createTestMap, type MapMarker } from '@/platform/map'
 import { installKind } from '@/platform/registry'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
-import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
-import { overridePages } from '@/routes'
-import { $errorMsg, configInfo, resetConfigInfo } from '@/tools/mixin'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
+import { stackState } from '@/platform/pageStack'
+import { Blank, openPage, type OpenedPage } from '@/test/openPage'
+import { $errorMsg, configInfo } from '@/tools/mixin'
 import type { UserSummary } from '@/tools/user'
-import { compactNumber, MAP_FRIEND, USER_LOCATION } from './map'
+import { compactNumber } from './map'
 
 const ROUTE = '/friendPages/map'
-const GET_USER = '/api/index/GetUser'
+const MAP_FRIEND = mapfriend.path
+const USER_LOCATION = location.path
+const GET_USER = getUser.path
 let t: TestPlatform
 let maps: ReturnType<typeof createTestMap>
-let wrapper: VueWrapper | undefined
-
-const Stub = defineComponent({ setup: () => () => h('div', { class: 'stub' }) })
+let p: OpenedPage
 
 const pin = (id: number, lat = 23.1, lng = 113.2): MapMarker => ({ id, latitude: lat, longitude: lng, iconPath: `/uploads/a${id}.jpg`, width: 30, height: 30 })
 
@@ -29,31 +27,22 @@ function serveMarkers(byTid: Record<number, MapMarker[]>) {
   t.http.on(MAP_FRIEND, (req: HttpRequest) => envelope(200, { data: byTid[(req.data as { tid: number }).tid] ?? [] }))
 }
 
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
-
 async function open(opts: { storage?: Record<string, unknown>; location?: LocationResult; realMap?: boolean } = {}) {
-  t = installTestPlatform({ storage: opts.storage ?? { token: 'tk' } })
-  if (opts.location) t.location.result = opts.location
-  resetConfigInfo()
-  maps = createTestMap()
-  if (!opts.realMap) installKind('map', maps.kind)
-  overridePages({ '/circlePages/blogger_other': Stub })
-  t.http.on(USER_LOCATION, envelope(200))
-  wrapper = mount(AppFrame, { attachTo: document.body })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: ROUTE })
-  await settle()
+  p = await openPage(ROUTE, {
+    storage: opts.storage ?? { token: 'tk' },
+    replies: { [USER_LOCATION]: envelope(200) },
+    pages: { '/circlePages/blogger_other': Blank },
+    before(t) {
+      if (opts.location) t.location.result = opts.location
+      maps = createTestMap()
+      if (!opts.realMap) installKind('map', maps.kind)
+    },
+  })
+  t = p.t
 }
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  overridePages(null)
-})
-
-const page = () => wrapper!.find(`[data-route="${ROUTE}"]`)
+const settle = () => p.settle()
+const page = () => p.page()
 const loads = () => t.http.sent(MAP_FRIEND).map((r) => r.data as Record<string, unknown>)
 const shownIds = () => maps.view!.markers.map((m) => m.id)
 const filterText = () => page().find('[data-test="sex-filter"]').text()

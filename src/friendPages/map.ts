@@ -1,14 +1,16 @@
 import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
-import { isResponse } from '@/platform/http'
+import * as index from '@/api/index'
+import { ask, call, readReply } from '@/api/op'
+import * as user from '@/api/user'
+import { personUrl } from '@/common/pageUrl'
+import { readStoredPosition, storePosition } from '@/common/position'
+import { text } from '@/common/text'
 import { map, type MapMarker, type MapPoint, type MapView } from '@/platform/map'
 import { onLoad } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
-import { $errorMsg, $request, classifyReply, getLocationInfoFn, msg, navigateToFn } from '@/tools/mixin'
-import { fetchUserSummary, type UserSummary } from '@/tools/user'
+import { getLocationInfoFn, navigateToFn } from '@/tools/mixin'
+import type { UserSummary } from '@/tools/user'
 
-export const MAP_FRIEND = '/api/index/mapfriend'
-export const USER_LOCATION = '/api/user/location'
-export const HOME_PAGE = '/circlePages/blogger_other'
 /** The app kit's scale: the whole country around the phone. */
 export const MAP_ZOOM = 3
 
@@ -30,17 +32,10 @@ export function compactNumber(v: unknown): string {
   return `${w}w`
 }
 
-function storedText(key: string): string {
-  const v = storage.getStorageSync(key)
-  return v === undefined || v === null ? '' : String(v)
-}
+const storedText = (key: string): string => text(storage.getStorageSync(key))
 
-function storedPosition(): { latitude: number; longitude: number } {
-  const raw = storage.getStorageSync('latlng')
-  const o = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {}
-  const num = (v: unknown) => (Number.isFinite(Number(v)) && v !== '' && v !== null ? Number(v) : 0)
-  return { latitude: num(o.latitude), longitude: num(o.longitude) }
-}
+/** The kept position, or 0, 0 when none is kept (the people load goes out either way). */
+const storedPosition = () => readStoredPosition() ?? { latitude: 0, longitude: 0 }
 
 /** People around the phone on a map. */
 export function useNearbyMap() {
@@ -61,7 +56,7 @@ export function useNearbyMap() {
   async function getLocation() {
     const r = await getLocationInfoFn()
     if (r.type !== 'success' || !r.result) return
-    storage.setStorageSync('latlng', r.result)
+    storePosition(r.result)
     ownPosition.value = { latitude: r.result.latitude, longitude: r.result.longitude }
     await loadData()
   }
@@ -73,16 +68,18 @@ export function useNearbyMap() {
     longitude.value = pos.longitude
     if (storedText('token') && pos.latitude > 0 && pos.longitude > 0) {
       // nobody waits for the report, and its reply is not read
-      void $request({ url: USER_LOCATION, method: 'post', data: { lat: String(pos.latitude), lng: String(pos.longitude) } })
+      void call(user.location, { lat: String(pos.latitude), lng: String(pos.longitude) })
     }
-    const res = await $request<{ data?: MapMarker[] }>({
-      url: MAP_FRIEND,
-      method: 'post',
-      data: { school_id: storedText('city_id'), latitude: pos.latitude, longitude: pos.longitude, tid: tid.value, quyu },
-    })
+    // The map says nothing about a failed load and keeps what it shows; any other
+    // answer without rows clears it.
+    const r = await ask(
+      index.mapfriend,
+      { school_id: storedText('city_id'), latitude: pos.latitude, longitude: pos.longitude, tid: tid.value, quyu },
+      { quiet: true },
+    )
     if (seq !== loadSeq) return
-    if (!isResponse(res) || res.statusCode !== 200) return
-    const rows = (res.data as { data?: { data?: unknown } } | null)?.data?.data
+    if (!r.ok && !r.refused) return
+    const rows: unknown = r.ok ? r.data?.data : undefined
     markers.value = Array.isArray(rows) ? (rows as MapMarker[]) : []
   }
 
@@ -97,18 +94,19 @@ export function useNearbyMap() {
 
   async function markertap(id: MapMarker['id']) {
     const seq = ++tapSeq
-    const r = classifyReply(await fetchUserSummary(id, 1))
+    const res = await call(index.getUser, { user_id: id }, { loading: 1 })
+    // only the latest tap speaks; a refusal (a person gone) opens nothing, silently
     if (seq !== tapSeq) return
-    if (r.kind === 'failed') return msg($errorMsg)
-    if (r.kind === 'refused') return
-    const person = r.data?.userinfo
+    const r = readReply(res, { quiet: 'refused' })
+    if (!r.ok) return
+    const person = r.data?.userinfo as UserSummary | undefined
     if (!person || typeof person !== 'object' || !person.id) return
     userinfo.value = person
     userinfoshow.value = true
   }
 
   function goHome() {
-    navigateToFn({ url: `${HOME_PAGE}?id=${encodeURIComponent(String(userinfo.value.id))}` })
+    navigateToFn({ url: personUrl(userinfo.value.id) })
   }
 
   // --- the map view

@@ -1,43 +1,35 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import type { HttpResponse, TransportFailure } from '@/platform/http'
-import { pageStack } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
+import { openPage, type OpenedPage, type ScriptedReply } from '@/test/openPage'
 import { builtInText, type ContactLine, type Paragraph } from './aboutTexts'
 
 const PAGE = '/api/index/page'
+let p: OpenedPage
 let t: TestPlatform
-let wrapper: VueWrapper
 
-beforeEach(() => {
-  t = installTestPlatform()
-})
 afterEach(() => {
-  wrapper?.unmount()
   vi.unstubAllEnvs()
 })
 
-async function open(url: string) {
-  wrapper = mount(AppFrame, { attachTo: document.body })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: url })
-  await pageStack.settled()
-  await flushPromises()
+async function open(url: string, answer: ScriptedReply) {
+  p = await openPage(url, { replies: { [PAGE]: answer } })
+  t = p.t
 }
 
-/** A reply the test sends when it wants to. */
+/** A reply the test sends when it wants to: the page's reply, and the answer to send. */
 function held() {
   let answer: (r: HttpResponse | TransportFailure) => void = () => {}
   const pending = new Promise<HttpResponse | TransportFailure>((resolve) => (answer = resolve))
-  t.http.on(PAGE, () => pending)
-  return async (r: HttpResponse | TransportFailure) => {
+  const send = async (r: HttpResponse | TransportFailure) => {
     answer(r)
     await flushPromises()
   }
+  return [() => pending, send] as const
 }
 
-const page = () => wrapper.find('[data-route="/homePages/about"]')
+const page = () => p.page()
 const navTitle = () => page().find('.nav-bar__title').text()
 const heading = () => (page().find('[data-test="about-heading"]').exists() ? page().find('[data-test="about-heading"]').text() : null)
 const builtInShown = () => page().find('[data-test="about-builtin"]')
@@ -57,8 +49,7 @@ describe('built-in text while the server has none', () => {
     ['a system notice', '/homePages/about?type=msg&id=88', { id: 88, type: 'msg', title: '' }, '', '关于我们', 3],
     ['an id that is not a number', '/homePages/about?id=abc', { id: 0, type: 'pages', title: '' }, '', '关于我们', 3],
   ])('%s', async (_name, url, sent, shownTitle, line, chapters) => {
-    t.http.on(PAGE, { errMsg: 'request:fail' })
-    await open(url)
+    await open(url, { errMsg: 'request:fail' })
     expect(t.http.sent(PAGE).map((r) => [r.method, r.data])).toEqual([['POST', sent]])
     expect(navTitle()).toBe(shownTitle)
     expect(heading()).toBe(shownTitle || null)
@@ -109,8 +100,8 @@ describe('the built-in texts', () => {
 
 describe('the server text', () => {
   it('shows the built-in text until the reply, then the cleaned server text under the server title', async () => {
-    const answer = held()
-    await open('/homePages/about?id=27&title=用户协议')
+    const [pending, answer] = held()
+    await open('/homePages/about?id=27&title=用户协议', pending)
     expect(docTitle()).toBe('Selvano用户注册协议')
     await answer(envelope(200, { title: 'Selvano用户协议（2024版）', detail: '<p>第一条<img src="/uploads/a.png" onerror="alert(1)"></p><script>alert(2)</script>' }))
     expect(builtInShown().exists()).toBe(false)
@@ -126,8 +117,7 @@ describe('the server text', () => {
     ['blank', '  \n '],
     ['missing', undefined],
   ])('a reply whose text is %s keeps the built-in text and takes the server title', async (_name, detail) => {
-    t.http.on(PAGE, envelope(200, { title: '帮助中心', detail }))
-    await open('/homePages/about?id=32')
+    await open('/homePages/about?id=32', envelope(200, { title: '帮助中心', detail }))
     expect(navTitle()).toBe('帮助中心')
     expect(docTitle()).toBe('帮助中心')
     expect(chapterTitles()).toEqual(ABOUT_CHAPTERS)
@@ -139,8 +129,8 @@ describe('the server text', () => {
     ['a refusal', envelope(0, null, '页面不存在')],
     ['success without data', envelope(200, null)],
   ])('%s changes nothing and shows no message', async (_name, res) => {
-    const answer = held()
-    await open(`/homePages/about?id=39&title=${encodeURIComponent('未成年人保护')}`)
+    const [pending, answer] = held()
+    await open(`/homePages/about?id=39&title=${encodeURIComponent('未成年人保护')}`, pending)
     await answer(res)
     expect(navTitle()).toBe('未成年人保护')
     expect(docTitle()).toBe('未成年人保护说明')

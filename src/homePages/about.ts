@@ -1,12 +1,11 @@
 import { computed, ref } from 'vue'
 import { onLoad, type Query } from '@/platform/pageStack'
-import { $request, classifyReply } from '@/tools/mixin'
+import { ask } from '@/api/op'
+import * as index from '@/api/index'
 import { builtInText } from './aboutTexts'
+import type { Loose } from '@/api/types'
 
-export interface PageReply {
-  title?: string | null
-  detail?: string | null
-}
+export type PageReply = Loose<Pick<index.Article, 'title' | 'detail'>>
 
 function wholeNumber(text: string): number {
   const n = Number.parseInt(text, 10)
@@ -31,15 +30,10 @@ export function useAbout() {
     if (query.id !== undefined) id.value = wholeNumber(query.id)
     if (query.type !== undefined) type.value = query.type
     if (query.title !== undefined) title.value = query.title
-    const res = await $request<PageReply>({
-      url: '/api/index/page',
-      method: 'post',
-      data: { id: id.value, type: type.value, title: title.value },
-    })
     // A failed or refused reply leaves the built-in text in place, silently.
-    const reply = classifyReply(res)
-    if (reply.kind !== 'ok' || !reply.data || typeof reply.data !== 'object') return
-    const { title: serverTitle, detail } = reply.data
+    const reply = await ask(index.page, { id: id.value, type: type.value, title: title.value }, { quiet: true })
+    if (!reply.ok || !reply.data || typeof reply.data !== 'object') return
+    const { title: serverTitle, detail } = reply.data as PageReply
     if (serverTitle !== undefined && serverTitle !== null) title.value = String(serverTitle)
     body.value = detail === undefined || detail === null ? '' : String(detail)
   }

@@ -1,16 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform/http'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import { pageStack } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
-import { configInfo, resetConfigInfo } from '@/tools/mixin'
-import { RANK_LIST, type RankRow } from './paihang'
+import { openPage, type OpenedPage } from '@/test/openPage'
+import type { RankRow } from './paihang'
 
 const ROUTE = '/homePages/paihang'
+const RANK_LIST = '/api/four/meili'
+let p: OpenedPage
 let t: TestPlatform
-let wrapper: VueWrapper | undefined
 
 const rows = (board: number, count: number): RankRow[] =>
   Array.from({ length: count }, (_, i) => ({ id: board * 100 + i + 1, nickname: `榜${board}-${i + 1}`, avatar: `/uploads/r${i}.jpg`, rank: 1000 - i, described: `签名${i + 1}` }))
@@ -19,26 +17,13 @@ type Answer = HttpResponse | TransportFailure | Promise<HttpResponse | Transport
 
 /** Replies by board; each request of a board takes the next answer queued for it. */
 async function open(boards: Record<number, Answer[]>) {
-  t = installTestPlatform()
-  resetConfigInfo()
-  configInfo.money_name = '金币'
-  t.http.on(RANK_LIST, (req: HttpRequest) => boards[Number((req.data as { type: number }).type)]?.shift() ?? envelope(200, []))
-  wrapper = mount(AppFrame, { attachTo: document.body })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: ROUTE })
-  await settle()
+  const board = (req: HttpRequest) => boards[Number((req.data as { type: number }).type)]?.shift() ?? envelope(200, [])
+  p = await openPage(ROUTE, { config: { money_name: '金币' }, replies: { [RANK_LIST]: board } })
+  t = p.t
 }
 
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
-
-const page = () => wrapper!.find(`[data-route="${ROUTE}"]`)
+const settle = () => p.settle()
+const page = () => p.page()
 const podiumNames = () =>
   ['second', 'first', 'third'].map((p) => {
     const name = page().find(`[data-test="place-${p}"] [data-test="podium-name"]`)

@@ -1,18 +1,13 @@
 import { computed, ref } from 'vue'
 import { onLoad } from '@/platform/pageStack'
-import { $request, classifyReply, configInfo, navigateToFn } from '@/tools/mixin'
-
-export const RANK_LIST = '/api/four/meili'
-export const PERSON_PAGE = '/circlePages/blogger_other'
+import { personUrl } from '@/common/pageUrl'
+import { configInfo, navigateToFn } from '@/tools/mixin'
+import { ask } from '@/api/op'
+import * as four from '@/api/four'
+import type { Loose } from '@/api/types'
 
 /** One entry of a board, as the server ranks it. */
-export interface RankRow {
-  id: number | string
-  nickname?: string
-  avatar?: string
-  rank?: number | string
-  described?: string
-}
+export type RankRow = Loose<four.RankRow> & { id: number | string }
 
 export interface Board {
   text: string
@@ -67,10 +62,9 @@ export function usePaihang() {
   // Loads are not cancelled; a reply counts only while its board is still the one selected.
   async function getList(): Promise<void> {
     const board = tabsIndex.value
-    const res = await $request<RankRow[]>({ url: RANK_LIST, method: 'post', data: { type: board } })
-    if (board !== tabsIndex.value) return
-    const reply = classifyReply(res)
-    if (reply.kind !== 'ok') return
+    // a board that does not come leaves the one shown, silently
+    const reply = await ask(four.meili, { type: board }, { quiet: true })
+    if (board !== tabsIndex.value || !reply.ok) return
     rankList.value = Array.isArray(reply.data) ? reply.data : []
   }
 
@@ -81,7 +75,7 @@ export function usePaihang() {
 
   function openPerson(row: RankRow | undefined): void {
     if (!row) return
-    navigateToFn({ url: `${PERSON_PAGE}?id=${encodeURIComponent(String(row.id ?? ''))}`, checkLogin: false })
+    navigateToFn({ url: personUrl(row.id), checkLogin: false })
   }
 
   onLoad(() => void getList())

@@ -1,23 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { overridePages } from '@/routes'
+import { describe, expect, it, vi } from 'vitest'
 import { $emit } from '@/platform/events'
 import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform/http'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
-import { globalStore } from '@/store/globalStore'
 import LoginFn from '@/components/loginFn/index.vue'
 import PageList from '@/components/page-list/page-list.vue'
-import type { PagedList } from '@/components/page-list/pagedList'
+import type { PagedList } from '@/components/page-list/page-list'
+import { Blank, KitList, openPage, type OpenedPage } from '@/test/openPage'
 import { $errorMsg } from '@/tools/mixin'
-import { ROOM_LIST, ROOM_START, SEARCH_PARTY, visitorAvatar, type VoiceRoom } from './party'
+import { visitorAvatar, type VoiceRoom } from './party'
 
 const ROUTE = '/homePages/party'
+const ROOM_START = '/api/chat/room_start'
+const ROOM_LIST = '/api/index/roolist'
+const SEARCH_PARTY = '/api/index/searchparty'
+let p: OpenedPage
 let t: TestPlatform
-let wrapper: VueWrapper | undefined
 
 const room = (id: number, over: Partial<VoiceRoom> = {}): VoiceRoom => ({
   id,
@@ -29,45 +27,27 @@ const room = (id: number, over: Partial<VoiceRoom> = {}): VoiceRoom => ({
 const rooms = (from: number, n: number) => Array.from({ length: n }, (_, i) => room(from + i))
 
 type Answer = HttpResponse | TransportFailure
-const Blank = defineComponent({ setup: () => () => h('div', { class: 'blank' }) })
-// The kit's list measures the screen; the test says when the end is near.
-const KitList = defineComponent({
-  props: { finished: Boolean },
-  setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? slots.finished?.() : null]),
-})
-
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
 
 /** Opens the party page over a blank home page; `host` answers the host-status calls in turn. */
 async function open(opts: { signedIn?: boolean; host?: Answer[]; pages?: Record<number, VoiceRoom[]> } = {}) {
-  t = installTestPlatform({ storage: opts.signedIn ? { token: 'tk', user_id: 5 } : {} })
-  if (opts.signedIn) globalStore().setToken('tk')
   const host = [...(opts.host ?? [envelope(200, '')])]
-  t.http.on(ROOM_START, () => host.shift() ?? envelope(200, ''))
   const pages = opts.pages ?? { 1: rooms(1, 3) }
-  t.http.on(ROOM_LIST, (req: HttpRequest) => envelope(200, { data: pages[Number((req.data as { page: number }).page)] ?? [] }))
-  overridePages({ '/pages/index': Blank })
-  wrapper = mount(AppFrame, { attachTo: document.body, global: { components: { 'login-fn': LoginFn }, stubs: { VanList: KitList } } })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/pages/index' })
-  await settle()
-  await pageStack.navigateTo(ROUTE)
-  await settle()
+  p = await openPage(ROUTE, {
+    storage: opts.signedIn ? { token: 'tk', user_id: 5 } : {},
+    token: opts.signedIn ? 'tk' : undefined,
+    replies: {
+      [ROOM_START]: () => host.shift() ?? envelope(200, ''),
+      [ROOM_LIST]: (req: HttpRequest) => envelope(200, { data: pages[Number((req.data as { page: number }).page)] ?? [] }),
+    },
+    pages: { '/pages/index': Blank },
+    from: '/pages/index',
+    stubs: { VanList: KitList },
+  })
+  t = p.t
 }
 
-let resets = 0
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  overridePages(null)
-  // `isLogin` is one computed for the whole app and each test brings a fresh
-  // store: touching this store's token makes it look again next time.
-  globalStore().setToken(`reset-${++resets}`)
-})
-
-const page = () => wrapper!.find(`[data-route="${ROUTE}"]`)
+const settle = () => p.settle()
+const page = () => p.page()
 const footer = () => page().find('[data-test="room-footer"]')
 const popUpOpen = () => page().findComponent(LoginFn).props('isShowLogin')
 const list = () => (page().findComponent(PageList).props() as unknown as { list: PagedList<VoiceRoom> }).list

@@ -1,29 +1,20 @@
 import { ref } from 'vue'
-import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
+import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
 import { onAppEvent } from '@/platform/events'
 import { onLoad } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
-import { $request, classifyReply, msg, navigateToFn, takeReply, usePageLogin } from '@/tools/mixin'
+import { pageUrl } from '@/common/pageUrl'
+import { text } from '@/common/text'
+import { msg, navigateToFn, usePageLogin } from '@/tools/mixin'
+import { ask, call } from '@/api/op'
+import * as chat from '@/api/chat'
+import * as index from '@/api/index'
+import type { Loose, VoiceRoom as Room } from '@/api/types'
 
-/** One voice party room card. */
-export interface VoiceRoom {
-  /** Also the room number a person types to jump in. */
-  id: number
-  /** The room's kind, on the card's tag. */
-  type: string
-  title: string
-  /** Cover picture; only the room list draws it. */
-  image?: string
-  viewUser?: {
-    /** Latest visitors, as the server sends them. */
-    latestUserAvatar?: unknown[]
-    viewUserCount?: number
-  }
-}
+/** One voice party room card; the visitors' avatars are drawn as they come. */
+export type VoiceRoom = Pick<Room, 'id' | 'type' | 'title'> &
+  Loose<Omit<Room, 'id' | 'type' | 'title' | 'viewUser'>> & { viewUser?: Loose<Omit<Room['viewUser'], 'latestUserAvatar'>> & { latestUserAvatar?: unknown[] } }
 
-export const ROOM_START = '/api/chat/room_start'
-export const ROOM_LIST = '/api/index/roolist'
-export const SEARCH_PARTY = '/api/index/searchparty'
 // The room and its application are pages this app does not have (yet): opening them does nothing.
 export const ROOM_PAGE = '/minePages/chat/room_text'
 export const ROOM_APPLY_PAGE = '/minePages/chat/room_reg'
@@ -32,7 +23,7 @@ const HOST_STATES = ['审核中', '审核过了']
 
 export interface VoiceRoomsOptions {
   /** Extra request fields of a page load, sent before `page`. */
-  filters?: () => Record<string, unknown>
+  filters?: () => { xiaolei?: string }
   /**
    * The room list checks the stored token itself and opens its own pop-up;
    * the party page leaves that to `navigateToFn`.
@@ -60,16 +51,14 @@ export function useVoiceRooms(opts: VoiceRoomsOptions = {}) {
 
   /** Host status: only ever turns on. */
   async function info() {
-    const reply = classifyReply(await $request<string>({ url: ROOM_START, method: 'post', data: {} }))
-    if (reply.kind === 'failed') return
-    if (reply.kind === 'refused') return msg(reply.body.msg)
-    if (HOST_STATES.includes(String(reply.data))) zhubo.value = true
+    // a refusal is told, a lost network is not: the footer just stays "apply"
+    const reply = await ask(chat.roomStart, {}, { quiet: 'failed' })
+    if (reply.ok && HOST_STATES.includes(String(reply.data))) zhubo.value = true
   }
 
   async function upCallback(page: ListPage): Promise<void> {
     const data = { ...(opts.filters?.() ?? {}), page: page.num }
-    const res = await $request<{ data?: VoiceRoom[] }>({ url: ROOM_LIST, method: 'post', data, loading: 1 })
-    list.takePage(page, res, (data) => data?.data)
+    list.takePage(page, await call(index.roolist, data, { loading: 1 }), (d) => d?.data)
   }
 
   function downCallback() {
@@ -87,23 +76,25 @@ export function useVoiceRooms(opts: VoiceRoomsOptions = {}) {
 
   function jinruroom(id: unknown) {
     if (!signedInOrAsk()) return
-    navigateToFn({ url: `${ROOM_PAGE}?id=${encodeURIComponent(String(id ?? ''))}`, checkLogin: true })
+    navigateToFn({ url: pageUrl(ROOM_PAGE, { id: text(id) }), checkLogin: true })
   }
 
   /** Jump to a room by its number. */
   async function sendmsg() {
     if (num.value === '') return msg('请输入房号')
-    const r = takeReply(await $request({ url: SEARCH_PARTY, method: 'post', data: { id: num.value }, loading: 1 }))
+    const r = await ask(index.searchparty, { id: num.value }, { loading: 1 })
     if (!r.ok) return
-    navigateToFn({ url: `${ROOM_PAGE}?id=${encodeURIComponent(num.value)}`, checkLogin: true })
+    navigateToFn({ url: pageUrl(ROOM_PAGE, { id: num.value }), checkLogin: true })
   }
 
   /** "开始直播": the host state as the server has it now. */
   async function start() {
-    const reply = classifyReply(await $request<string>({ url: ROOM_START, method: 'post', data: {} }))
-    if (reply.kind !== 'ok') return
+    // the button stays as it is when the state does not come, silently
+    const reply = await ask(chat.roomStart, {}, { quiet: true })
+    if (!reply.ok) return
     if (reply.data === '审核中') msg('派对审核中')
-    else if (reply.data === '审核过了') jinruroom(reply.body.msg)
+    // an approved host's room number comes as the reply's text
+    else if (reply.data === '审核过了') jinruroom(reply.msg)
   }
 
   function apply() {

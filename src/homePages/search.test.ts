@@ -1,36 +1,28 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { envelope, installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { envelope, type TestPlatform } from '@/platform/testing'
 import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
+import { openPage, type OpenedPage } from '@/test/openPage'
 import { CHOICES, FILTER_FIELDS, unsetFilters, type FilterField } from './search'
 
+let p: OpenedPage
 let t: TestPlatform
-let wrapper: VueWrapper | undefined
 
-const top = () => stackState.stack[stackState.stack.length - 1]
+const top = () => p.top()!
 
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
+const settle = () => p.settle()
 
 async function open() {
-  t = installTestPlatform({ storage: { token: 'tk', user_id: 5 } })
-  t.http.on('/api/love/soulist', envelope(200, { data: [] }))
-  wrapper = mount(AppFrame, { attachTo: document.body, global: { stubs: { 'login-fn': true } } })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/homePages/search' })
-  await settle()
+  p = await openPage('/homePages/search', {
+    storage: { token: 'tk', user_id: 5 },
+    replies: { '/api/love/soulist': envelope(200, { data: [] }) },
+    stubs: { 'login-fn': true },
+  })
+  t = p.t
 }
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
-
 /** The search page's own part of the screen (the results page may lie over it). */
-const searchPage = () => wrapper!.find('[data-route="/homePages/search"]')
+const searchPage = () => p.page()
 const rowText = (field: FilterField) => searchPage().find(`[data-test="row-${field}"] .van-cell__value`).text()
 const allRows = () => Object.fromEntries(FILTER_FIELDS.map((f) => [f, rowText(f)]))
 const visiblePopups = () => searchPage().findAll('.van-popup').filter((p) => p.isVisible())

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import { pageStack } from '@/platform/pageStack'
+import { pageUrl } from '@/common/pageUrl'
 import { msg } from '@/tools/mixin'
 
 /** What a filter holds until it is set, and again after a reset. */
@@ -91,7 +92,7 @@ export function unsetFilters(): SearchFilters {
 /** The results page for a filter search (`keyword`) or a name search (`nickname`). */
 export function resultsUrl(search: { keyword: SearchFilters } | { nickname: NameQuery }): string {
   const [name, value] = 'keyword' in search ? ['keyword', search.keyword] : ['nickname', search.nickname]
-  return `${RESULTS_ROUTE}?${name}=${encodeURIComponent(JSON.stringify(value))}`
+  return pageUrl(RESULTS_ROUTE, { [name]: JSON.stringify(value) })
 }
 
 const isSlider = (f: FilterField): f is SliderField => f in SLIDERS

@@ -1,23 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { $emit } from '@/platform/events'
 import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform/http'
-import { pageStack } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
+import { envelope, reply } from '@/platform/testing'
 import LoginFn from '@/components/loginFn/index.vue'
 import PageList from '@/components/page-list/page-list.vue'
-import type { PagedList } from '@/components/page-list/pagedList'
+import type { PagedList } from '@/components/page-list/page-list'
 import UserList from '@/components/user-list/user-list.vue'
-import type { GridUser } from '@/components/user-list/userList'
+import type { GridUser } from '@/components/user-list/user-list'
+import { KitList, openPage, type OpenedPage } from '@/test/openPage'
 import { $errorMsg } from '@/tools/mixin'
-import { HEART_LIST } from './my_heatlove'
 
 const ROUTE = '/minePages/my_heatlove'
-let t: TestPlatform
-let w: VueWrapper | undefined
+const HEART_LIST = '/api/love/my_heatlove'
+let p: OpenedPage
 
 const person = (id: number): GridUser => ({
   user_id: id,
@@ -34,60 +30,42 @@ const people = (from: number, n: number) => Array.from({ length: n }, (_, i) => 
 
 type Page = GridUser[] | HttpResponse | TransportFailure | Promise<HttpResponse>
 /** Pages by tab (`type`) and page number. */
+const pagesOf = (pages: Record<string, Page>) => (req: HttpRequest) => {
+  const { type, page } = req.data as { type: number; page: number }
+  const answer = pages[`${type}:${page}`] ?? []
+  return Array.isArray(answer) ? envelope(200, { total: 99, data: answer }) : answer
+}
+
+async function open(pages: Record<string, Page>) {
+  p = await openPage(ROUTE, { storage: { token: 'tok' }, replies: { [HEART_LIST]: pagesOf(pages) }, stubs: { VanList: KitList } })
+}
+/** Answers the list from here on with these pages. */
 function serve(pages: Record<string, Page>) {
-  t.http.on(HEART_LIST, (req: HttpRequest) => {
-    const { type, page } = req.data as { type: number; page: number }
-    const p = pages[`${type}:${page}`] ?? []
-    return Array.isArray(p) ? envelope(200, { total: 99, data: p }) : p
-  })
+  p.t.http.on(HEART_LIST, pagesOf(pages))
 }
-
-const KitList = defineComponent({
-  props: { finished: Boolean },
-  setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? slots.finished?.() : null]),
-})
-
-beforeEach(() => {
-  t = installTestPlatform({ storage: { token: 'tok' } })
-})
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
-
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
-async function open() {
-  w = mount(AppFrame, { attachTo: document.body, global: { stubs: { VanList: KitList }, components: { 'login-fn': LoginFn } } })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: ROUTE })
-  await settle()
-}
-const page = () => w!.find(`[data-route="${ROUTE}"]`)
+const page = () => p.page()
+const settle = () => p.settle()
 const list = () => (page().findComponent(PageList).props() as { list: PagedList<GridUser> }).list
-const names = () => page().findAll('[data-test="grid-name"]').map((n) => n.text())
-const asked = () => t.http.sent(HEART_LIST).map((r) => r.data)
+const names = () => p.findAll('@grid-name').map((n) => n.text())
+const asked = () => p.t.http.sent(HEART_LIST).map((r) => r.data)
 async function switchTab(i: number) {
-  await page().findAll('.van-tab')[i].trigger('click')
+  await p.findAll('.van-tab')[i].trigger('click')
   await settle()
 }
 
 describe('heart-throb lists', () => {
   it('opens on "对我心动" page 1 with the loading indicator, drawn by the user grid', async () => {
-    serve({ '0:1': people(1, 2) })
-    await open()
-    expect(page().find('.nav-bar__title').text()).toBe('心动')
-    expect(page().findAll('.van-tab').map((x) => x.text())).toEqual(['对我心动', '我心动的', '相互心动'])
-    expect(t.http.sent(HEART_LIST).map((r) => [r.method, r.data])).toEqual([['POST', { type: 0, page: 1 }]])
-    expect(t.ui.state.loadingShown).toBe(1)
+    await open({ '0:1': people(1, 2) })
+    expect(p.text('.nav-bar__title')).toBe('心动')
+    expect(p.findAll('.van-tab').map((x) => x.text())).toEqual(['对我心动', '我心动的', '相互心动'])
+    expect(p.t.http.sent(HEART_LIST).map((r) => [r.method, r.data])).toEqual([['POST', { type: 0, page: 1 }]])
+    expect(p.t.ui.state.loadingShown).toBe(1)
     expect(names()).toEqual(['心动1', '心动2'])
     expect(page().findComponent(UserList).props()).toMatchObject({ index: true, current: 0 })
   })
 
   it('a full page lets the next scroll ask page 2 of the same tab; a short page ends that tab', async () => {
-    serve({ '1:1': people(1, 10), '1:2': people(11, 3) })
-    await open()
+    await open({ '1:1': people(1, 10), '1:2': people(11, 3) })
     await switchTab(1)
     list().loadMore()
     await settle()
@@ -105,8 +83,7 @@ describe('heart-throb lists', () => {
 
   it('switching to "相互心动" sends type 2 page 1; the old rows stay until that page arrives', async () => {
     let answer!: (r: HttpResponse) => void
-    serve({ '0:1': people(1, 3), '2:1': new Promise<HttpResponse>((r) => (answer = r)) })
-    await open()
+    await open({ '0:1': people(1, 3), '2:1': new Promise<HttpResponse>((r) => (answer = r)) })
     await switchTab(2)
     expect(asked().at(-1)).toEqual({ type: 2, page: 1 })
     expect(names()).toEqual(['心动1', '心动2', '心动3'])
@@ -118,8 +95,7 @@ describe('heart-throb lists', () => {
 
   it('a reply of the tab left behind is dropped', async () => {
     let late!: (r: HttpResponse) => void
-    serve({ '0:1': new Promise<HttpResponse>((r) => (late = r)), '1:1': people(20, 1) })
-    await open()
+    await open({ '0:1': new Promise<HttpResponse>((r) => (late = r)), '1:1': people(20, 1) })
     await switchTab(1)
     late(envelope(200, { data: people(1, 5) }))
     await settle()
@@ -127,11 +103,10 @@ describe('heart-throb lists', () => {
   })
 
   it('an empty first page shows the empty state and no grid', async () => {
-    serve({ '0:1': people(1, 2), '1:1': [] })
-    await open()
+    await open({ '0:1': people(1, 2), '1:1': [] })
     await switchTab(1)
     expect(page().findComponent(UserList).exists()).toBe(false)
-    expect(page().find('[data-test="list-empty"]').text()).toBe('~ 暂无数据 ~')
+    expect(p.text('@list-empty')).toBe('~ 暂无数据 ~')
   })
 
   it.each([
@@ -139,11 +114,10 @@ describe('heart-throb lists', () => {
     ['an HTTP failure', reply({ code: 500, msg: '' }, 500), $errorMsg],
     ['no reply', { errMsg: 'request:fail' }, $errorMsg],
   ])('%s toasts, keeps the rows and asks the same page again next time', async (_n, failure, toast) => {
-    serve({ '0:1': people(1, 10), '0:2': failure })
-    await open()
+    await open({ '0:1': people(1, 10), '0:2': failure })
     list().loadMore()
     await settle()
-    expect(t.ui.toastTitles()).toEqual([toast])
+    expect(p.t.ui.toastTitles()).toEqual([toast])
     expect(names()).toHaveLength(10)
     serve({ '0:1': people(1, 10), '0:2': people(11, 1) })
     list().loadMore()
@@ -153,8 +127,7 @@ describe('heart-throb lists', () => {
   })
 
   it('a pull-down reloads page 1 of the shown tab', async () => {
-    serve({ '0:1': people(1, 10), '0:2': people(11, 10), '2:1': people(30, 10) })
-    await open()
+    await open({ '0:1': people(1, 10), '0:2': people(11, 10), '2:1': people(30, 10) })
     await switchTab(2)
     list().pullDown()
     await settle()
@@ -165,8 +138,7 @@ describe('heart-throb lists', () => {
   })
 
   it('takes the sign-in event over and shows its pop-up', async () => {
-    serve({})
-    await open()
+    await open({})
     $emit('setLoginBoxFlag', true)
     await flushPromises()
     expect(page().findComponent(LoginFn).props('isShowLogin')).toBe(true)

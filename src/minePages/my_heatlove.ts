@@ -1,9 +1,9 @@
 import { ref } from 'vue'
-import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
-import type { GridUser } from '@/components/user-list/userList'
-import { $request, usePageLogin } from '@/tools/mixin'
-
-export const HEART_LIST = '/api/love/my_heatlove'
+import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
+import type { GridUser } from '@/components/user-list/user-list'
+import { usePageLogin } from '@/tools/mixin'
+import { call } from '@/api/op'
+import * as love from '@/api/love'
 
 /** The tabs in the order the server numbers them as `type`. */
 export const scrollList = [{ name: '对我心动' }, { name: '我心动的' }, { name: '相互心动' }]
@@ -17,13 +17,8 @@ export function useHeartThrobs() {
   const list: PagedList<GridUser> = usePagedList<GridUser>({ up: upCallback, down: downCallback })
 
   async function upCallback(page: ListPage): Promise<void> {
-    const res = await $request<{ data?: GridUser[] }>({
-      url: HEART_LIST,
-      method: 'post',
-      data: { type: current.value, page: page.num },
-      loading: 1,
-    })
-    list.takePage(page, res, (data) => data?.data)
+    const res = await call(love.myHeatlove, { type: current.value, page: page.num }, { loading: 1 })
+    list.takePage(page, res, (d) => d?.data)
   }
 
   function downCallback(): void {

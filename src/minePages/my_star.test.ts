@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform/http'
-import { pageStack } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import LoginFn from '@/components/loginFn/index.vue'
 import PageList from '@/components/page-list/page-list.vue'
-import type { PagedList } from '@/components/page-list/pagedList'
+import type { PagedList } from '@/components/page-list/page-list'
+import { KitList, openPage, type OpenedPage } from '@/test/openPage'
 import { $errorMsg } from '@/tools/mixin'
-import { USER_POSTS } from './my_star'
 
 // The post cards are another component's business: here only what the page hands them.
 vi.mock('@/components/quan-list/quan-list.vue', () => ({
@@ -22,42 +18,30 @@ vi.mock('@/components/quan-list/quan-list.vue', () => ({
 }))
 
 const ROUTE = '/minePages/my_star'
+const USER_POSTS = '/api/circle/posts'
+const SIGNED_IN = { token: 'tok', user_id: 7 }
+let p: OpenedPage
 let t: TestPlatform
-let w: VueWrapper | undefined
 
 const posts = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, is_ding: i === 0 ? 1 : 0 }))
 
 type Page = Array<{ id: number }> | HttpResponse | TransportFailure
+let served: Record<number, Page> = {}
+/** Answers the posts by page number from here on, before or after the page opens. */
 function serve(pages: Record<number, Page>) {
-  t.http.on(USER_POSTS, (req: HttpRequest) => {
-    const p = pages[Number((req.data as { page: number }).page)] ?? []
-    return Array.isArray(p) ? envelope(200, { total: 99, data: p }) : p
-  })
+  served = pages
+}
+function postsOf(req: HttpRequest) {
+  const answer = served[Number((req.data as { page: number }).page)] ?? []
+  return Array.isArray(answer) ? envelope(200, { total: 99, data: answer }) : answer
 }
 
-const KitList = defineComponent({
-  props: { finished: Boolean },
-  setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? slots.finished?.() : null]),
-})
-
-beforeEach(() => {
-  t = installTestPlatform({ storage: { token: 'tok', user_id: 7 } })
-})
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
-
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
+async function open(url: string, storage: Record<string, unknown> = SIGNED_IN) {
+  p = await openPage(url, { storage, replies: { [USER_POSTS]: postsOf }, stubs: { VanList: KitList } })
+  t = p.t
 }
-async function open(url: string) {
-  w = mount(AppFrame, { attachTo: document.body, global: { stubs: { VanList: KitList }, components: { 'login-fn': LoginFn } } })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: url })
-  await settle()
-}
-const page = () => w!.find(`[data-route="${ROUTE}"]`)
+const settle = () => p.settle()
+const page = () => p.page()
 const list = () => (page().findComponent(PageList).props() as { list: PagedList<{ id: number }> }).list
 const shown = () => page().findAll('[data-test="post"]').map((p) => p.text())
 const asked = () => t.http.sent(USER_POSTS).map((r) => [r.method, r.data])
@@ -80,10 +64,8 @@ describe('one person\'s posts', () => {
   })
 
   it('without an id and nobody signed in: no request, the sign-in pop-up; a sign-in then loads the own posts', async () => {
-    t.storage.removeStorageSync('user_id')
-    t.storage.removeStorageSync('token')
     serve({ 1: posts(1, 1) })
-    await open(ROUTE)
+    await open(ROUTE, {})
     expect(asked()).toEqual([])
     const login = page().findComponent(LoginFn)
     expect(login.props('isShowLogin')).toBe(true)

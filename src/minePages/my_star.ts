@@ -1,11 +1,11 @@
 import { ref } from 'vue'
-import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
-import type { FeedPost } from '@/components/quan-list/quanList'
+import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
+import type { FeedPost } from '@/components/quan-list/quan-list'
 import { onLoad, type Query } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
-import { $request, usePageLogin } from '@/tools/mixin'
-
-export const USER_POSTS = '/api/circle/posts'
+import { usePageLogin } from '@/tools/mixin'
+import { call } from '@/api/op'
+import * as circle from '@/api/circle'
 
 function personId(value: unknown): number {
   const n = Number(value)
@@ -36,8 +36,7 @@ export function useUserPosts() {
       loginBoxFlag.value = true
       return list.applyPage(page, [])
     }
-    const res = await $request<{ data?: FeedPost[] }>({ url: USER_POSTS, method: 'get', data: { to_id: toId.value, page: page.num }, loading: 1 })
-    list.takePage(page, res, (data) => data?.data)
+    list.takePage(page, await call(circle.posts, { to_id: toId.value, page: page.num }, { loading: 1 }), (d) => d?.data)
   }
 
   function downCallback(): void {

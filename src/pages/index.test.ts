@@ -1,24 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import PageList from '@/components/page-list/page-list.vue'
-import { $socket, resetSocket } from '@/common/socket'
+import { $socket } from '@/common/socket'
 import { $emit, $on } from '@/platform/events'
 import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform/http'
 import type { InstallerKind } from '@/platform/installer'
 import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
 import { installKind } from '@/platform/registry'
 import { tabBadges, tabBarApi } from '@/platform/tabBar'
-import { envelope, installTestPlatform, reply, type Responder, type TestPlatform } from '@/platform/testing'
-import { overridePages, UPDATE_PAGE } from '@/routes'
-import { globalStore } from '@/store/globalStore'
-import { $errorMsg, resetConfigInfo } from '@/tools/mixin'
+import { envelope, reply, type Responder, type TestPlatform } from '@/platform/testing'
+import { networkTimeout, UPDATE_PAGE } from '@/routes'
+import { Blank, KitList, openPage, type OpenedPage } from '@/test/openPage'
+import { checkForUpdate } from '@/appUpdate/update'
+import { $errorMsg, setConfigFn, type ConfigInfo } from '@/tools/mixin'
 import { rememberOpenedAddress, updateAction, useHome, type UserCard } from './index'
 
 let t: TestPlatform
-let wrapper: VueWrapper | undefined
+let p: OpenedPage
 let home: ReturnType<typeof useHome>
 let installs: string[]
 
@@ -29,12 +28,6 @@ const Logic = defineComponent({
     return () => h(PageList, { list: home.list })
   },
 })
-// The kit's list measures the screen; here the test says when the end is near.
-const KitList = defineComponent({
-  props: { finished: Boolean },
-  setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? slots.finished?.() : null]),
-})
-const Blank = defineComponent({ setup: () => () => h('div', { class: 'blank' }) })
 const TARGETS = [
   '/circlePages/details',
   '/circlePages/blogger_other',
@@ -53,61 +46,58 @@ const UPDATE = '/api/index/app_up'
 const MATCH = '/api/four/userMatch'
 const SAVE_CALL = '/api/chat/save_message_call'
 
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
+const settle = () => p.settle()
 
 async function open(
-  opts: { signedIn?: boolean; query?: string; screen?: boolean; update?: boolean; replies?: Record<string, Answer>; storage?: Record<string, unknown> } = {},
+  opts: {
+    signedIn?: boolean
+    query?: string
+    screen?: boolean
+    update?: boolean
+    replies?: Record<string, Answer>
+    storage?: Record<string, unknown>
+    config?: ConfigInfo
+  } = {},
 ) {
   const signedIn = opts.signedIn ?? true
-  // one app frame at a time: a second one would draw every page again
-  wrapper?.unmount()
-  // `isLogin` keeps reading the store it first read; emptying that one makes it look again
-  if (t) globalStore().setToken('')
-  t = installTestPlatform({ storage: { ...(signedIn ? { token: 'tk', user_id: 5 } : {}), ...(opts.storage ?? {}) } })
-  if (signedIn) globalStore().setToken('tk')
-  t.http.on(HOME, envelope(200, { swiperList: [], tanchuanglist: [], roomlist: [], is_openweb: 1 }))
-  t.http.on(LIST, envelope(200, { list: [] }))
-  t.http.on(UNREAD, envelope(200, { unread: 0 }))
-  t.http.on(UPDATE, envelope(200, { edition_number: 10, edition_issue: 1 }))
-  for (const [path, answer] of Object.entries(opts.replies ?? {})) t.http.on(path, answer)
-  installs = []
-  installKind<InstallerKind>('installer', {
-    install: async (url) => {
-      installs.push(url)
-      return { ok: false, errMsg: 'install:fail check' }
+  const blanks = Object.fromEntries([...TARGETS, ...(opts.update ? [] : [UPDATE_PAGE])].map((path) => [path, Blank]))
+  p = await openPage(`/pages/index${opts.query ?? ''}`, {
+    storage: { ...(signedIn ? { token: 'tk', user_id: 5 } : {}), ...(opts.storage ?? {}) },
+    token: signedIn ? 'tk' : undefined,
+    config: opts.config,
+    replies: {
+      [HOME]: envelope(200, { swiperList: [], tanchuanglist: [], roomlist: [], is_openweb: 1 }),
+      [LIST]: envelope(200, { list: [] }),
+      [UNREAD]: envelope(200, { unread: 0 }),
+      [UPDATE]: envelope(200, { edition_number: 10, edition_issue: 1 }),
+      ...(opts.replies ?? {}),
+    },
+    pages: opts.screen ? blanks : { ...blanks, '/pages/index': Logic },
+    stubs: { 'login-fn': true, VanList: KitList },
+    before: () => {
+      installs = []
+      installKind<InstallerKind>('installer', {
+        install: async (url) => {
+          installs.push(url)
+          return { ok: false, errMsg: 'install:fail check' }
+        },
+      })
     },
   })
-  const blanks = Object.fromEntries([...TARGETS, ...(opts.update ? [] : [UPDATE_PAGE])].map((p) => [p, Blank]))
-  overridePages(opts.screen ? blanks : { ...blanks, '/pages/index': Logic })
-  wrapper = mount(AppFrame, { attachTo: document.body, global: { stubs: { 'login-fn': true, VanList: KitList } } })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: `/pages/index${opts.query ?? ''}` })
-  await settle()
+  t = p.t
 }
 
 beforeEach(() => {
-  resetConfigInfo()
-  resetSocket()
   rememberOpenedAddress('')
-})
-
-afterEach(() => {
-  vi.useRealTimers()
-  wrapper?.unmount()
-  wrapper = undefined
-  overridePages(null)
 })
 
 const top = () => stackState.stack[stackState.stack.length - 1]
 const topUrl = () => top()?.url
-const screen = () => wrapper!.find('[data-route="/pages/index"]')
+const screen = () => p.page()
 const person = (id: number): UserCard => ({ id, nickname: `p${id}`, sex: 2, avatar: `/uploads/${id}.jpg` })
 const people = (from: number, n: number) => Array.from({ length: n }, (_, i) => person(from + i))
 /** Frames this page put on the live channel (pings and binds left out). */
 const liveFrames = () => (t.socket.last()?.sent ?? []).filter((s) => !/"type":"(ping|bind)"/.test(s))
-
 describe('message-tab badge', () => {
   // [count from the server, events in order, badge text after each]
   it.each<[number, Array<['index'] | ['jianshacount', number]>, string[]]>([
@@ -213,6 +203,23 @@ describe('update check', () => {
     expect(req.header?.Authorization).toBeUndefined()
   })
 
+  it('is sent on the app-wide network time-out, without the loading indicator', async () => {
+    await open()
+    expect(t.http.sent(UPDATE)[0].timeout).toBe(networkTimeout.request)
+    const shown = t.ui.state.loadingShown
+    await checkForUpdate()
+    expect(t.ui.state.loadingShown).toBe(shown)
+  })
+
+  it.each([
+    ['a refusal code', envelope(0, { edition_number: 11, edition_issue: 1, package_type: 0 }, '无')],
+    ['another code', envelope(201, { edition_number: 11, edition_issue: 1, package_type: 0 })],
+  ])('the edition decides whatever the code: %s still opens the update page, and says nothing', async (_what, answer) => {
+    await open({ replies: { [UPDATE]: answer } })
+    expect(top().path).toBe(UPDATE_PAGE)
+    expect(t.ui.toastTitles()).toEqual([])
+  })
+
   it('a quiet package goes to the installer; its failure shows nothing', async () => {
     await open({ replies: { [UPDATE]: envelope(200, { edition_number: 11, edition_issue: 1, package_type: 1, edition_silence: 1, edition_url: 'https://x/a.wgt' }) } })
     expect(installs).toEqual(['https://x/a.wgt'])
@@ -234,8 +241,8 @@ describe('update check', () => {
     ['file:///sdcard/a.apk', false],
   ])('the update page links the package %s only when it is a web address: %s', async (url, linked) => {
     await open({ update: true, screen: true, replies: { [UPDATE]: envelope(200, { edition_number: 11, edition_issue: 1, edition_url: url }) } })
-    await vi.waitFor(() => expect(wrapper!.find('[data-route="/appUpdate/upgrade"] [data-test="upgrade"]').exists()).toBe(true))
-    const link = wrapper!.find('[data-route="/appUpdate/upgrade"] [data-test="upgrade-link"]')
+    await vi.waitFor(() => expect(p.wrapper.find('[data-route="/appUpdate/upgrade"] [data-test="upgrade"]').exists()).toBe(true))
+    const link = p.wrapper.find('[data-route="/appUpdate/upgrade"] [data-test="upgrade-link"]')
     expect(link.exists()).toBe(linked)
     if (linked) expect(link.attributes('href')).toBe(url)
   })
@@ -288,7 +295,7 @@ describe('banner and pop-up links', () => {
     await img.trigger('click')
     await settle()
     expect(topUrl()).toBe('/circlePages/group?id=9')
-    expect(wrapper!.find('[data-test="landscape-img"]').isVisible()).toBe(true)
+    expect(p.wrapper.find('[data-test="landscape-img"]').isVisible()).toBe(true)
   })
 
   it('an empty pop-up list opens nothing', async () => {
@@ -416,6 +423,19 @@ describe('load', () => {
     await flushPromises()
     expect(t.ui.modals).toEqual(closed ? [{ title: '提示', content: '系统维护中', showCancel: false }] : [])
     expect(document.querySelector('[data-test="service-closed"]')?.textContent?.trim() ?? null).toBe(closed ? '系统维护中' : null)
+  })
+
+  it('the tab takes its title from the configuration, also when the configuration comes after the page', async () => {
+    const was = document.title
+    await open({ config: { shoname: '心动岛' } })
+    expect(document.title).toBe('心动岛')
+    document.title = was
+    await open({ replies: { '/api/index/config': envelope(200, { shoname: '晚到岛' }) } })
+    expect(document.title).toBe(was)
+    await setConfigFn()
+    await settle()
+    expect(document.title).toBe('晚到岛')
+    document.title = was
   })
 
   it('the sign-in pop-up opens on every show while nobody is signed in', async () => {

@@ -1,39 +1,33 @@
-import { nextTick, onUnmounted, ref } from 'vue'
-import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
-import { serverConfig } from '@/config/serverConfig'
-import { $emit, $off, $on } from '@/platform/events'
-import { http, isResponse } from '@/platform/http'
-import { installer } from '@/platform/installer'
+import { nextTick, onUnmounted, ref, watch } from 'vue'
+import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
+import { $emit, onAppEvent } from '@/platform/events'
 import { location } from '@/platform/location'
 import { onLoad, onReady, onShow, onUnload, pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { tabBarApi } from '@/platform/tabBar'
 import { ui } from '@/platform/ui'
+import { checkForUpdate } from '@/appUpdate/update'
+import { pageUrl, personUrl } from '@/common/pageUrl'
+import { readStoredPosition, storePosition } from '@/common/position'
 import { $socket } from '@/common/socket'
-import { networkTimeout, UPDATE_PAGE } from '@/routes'
-import { $errorMsg, $request, classifyReply, configInfo, msg, navigateToFn, takeReply, usePageLogin } from '@/tools/mixin'
+import { text } from '@/common/text'
+import { configInfo, msg, navigateToFn, usePageLogin } from '@/tools/mixin'
+import { ask, call, type ReqOf } from '@/api/op'
+import * as chat from '@/api/chat'
+import * as four from '@/api/four'
+import * as index from '@/api/index'
+import type { Loose, Shengri, UserCard as PeopleCard } from '@/api/types'
+
+export { updateAction, type UpdateAction, type UpdateInfo } from '@/appUpdate/update'
 
 /** One link set on the server: a banner slide or the pop-up picture. */
-export interface LinkItem {
-  image?: string
-  url?: string | number
-  leixing?: number | string
-}
+export type LinkItem = Loose<index.LinkItem>
 
-/** One person of a people list. */
-export interface UserCard {
+/** One person of a people list, with the view state of its card's text. */
+export interface UserCard extends Loose<Omit<PeopleCard, 'id' | 'shengri'>> {
   id: number
-  avatar?: string
-  nickname?: string
-  sex?: number | string
-  vip?: number | string
-  lv?: number
-  city?: string
-  shengri?: { age?: number | string; animals?: string; constellation?: string } | null
-  shengao?: number | string
-  dec?: string
-  tags?: string[]
+  shengri?: Loose<Shengri> | null
   content?: string
   hideContent?: boolean
   showAllContent?: boolean
@@ -41,30 +35,9 @@ export interface UserCard {
   contentContainerInit?: boolean
 }
 
-export interface HomePayload {
-  swiperList?: LinkItem[]
-  tanchuanglist?: LinkItem[]
-  roomlist?: unknown[]
-  is_openweb?: number | string
-  is_openwebtishi?: string
-}
+export type HomePayload = Loose<index.HomePayload>
 
-export interface MatchedPerson {
-  id?: number | string
-  avatar?: string
-  nickname?: string
-  zhiye?: string
-  dec?: string
-}
-
-export interface UpdateInfo {
-  edition_number?: number | string
-  edition_issue?: number | string
-  package_type?: number | string
-  edition_silence?: number | string
-  edition_url?: string
-  [key: string]: unknown
-}
+export type MatchedPerson = Loose<four.MatchedPerson>
 
 /** Message-tab badge: tab index 2. */
 export const MESSAGE_TAB = 2
@@ -76,7 +49,6 @@ export const MATCH_WAIT_MS = 3000
 const SIGN_IN_DELAY_MS = 1000
 const NEARBY_KM = 50
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const stored = (key: string) => text(storage.getStorageSync(key))
 
 // --- pure rules -----------------------------------------------------------------
@@ -88,20 +60,6 @@ export function nextUnreadCount(count: number, n: number): number | null {
   // Never below 0: a count driven negative (a conversation opened with more unread
   // than we had counted) used to hide the badge of the next new message.
   return Math.max(0, count - n)
-}
-
-/** What the update check does with the server's reply. */
-export type UpdateAction = { kind: 'none' } | { kind: 'install'; url: string } | { kind: 'page'; info: UpdateInfo }
-
-export function updateAction(localCode: unknown, info: unknown): UpdateAction {
-  if (!info || typeof info !== 'object') return { kind: 'none' }
-  const u = info as UpdateInfo
-  const local = Number(localCode)
-  const remote = Number(u.edition_number)
-  if (!Number.isFinite(local) || !Number.isFinite(remote) || text(u.edition_number).trim() === '') return { kind: 'none' }
-  if (!(remote > local) || Number(u.edition_issue) !== 1) return { kind: 'none' }
-  if (Number(u.package_type) === 1 && Number(u.edition_silence) === 1) return { kind: 'install', url: text(u.edition_url) }
-  return { kind: 'page', info: u }
 }
 
 export type LinkSource = 'banner' | 'popup'
@@ -134,7 +92,7 @@ export function linkTarget(source: LinkSource, item: LinkItem | null | undefined
   const kind = text(item.leixing).trim() === '' ? NaN : Number(item.leixing)
   const row = LINKS[source][kind]
   if (!row) return null
-  return { url: `${row[0]}?id=${encodeURIComponent(id)}`, checkLogin: row[1] }
+  return { url: pageUrl(row[0], { id }), checkLogin: row[1] }
 }
 
 /** The sign-in code of an address: the text after the first "?code=" up to "&" or "#". */
@@ -254,27 +212,21 @@ export function useHome() {
   // --- people list
 
   async function upCallback(page: ListPage) {
-    const latlng = storage.getStorageSync('latlng')
-    const position = latlng && typeof latlng === 'object' ? (latlng as { latitude?: number; longitude?: number }) : null
+    const position = readStoredPosition()
     if (current.value === 1 && !position) {
       msg('请没有开启定位无法查看')
       // asked again on the next scroll or pull, not at once
       list.endErr()
       return
     }
-    const data: Record<string, unknown> = { type: current.value, sex: 0, page: page.num }
+    const data: ReqOf<typeof index.followListFujin> = { type: current.value, sex: 0, page: page.num }
     if (position) {
       data.latitude = position.latitude
       data.longitude = position.longitude
     }
     if (current.value === 1) data.distance = NEARBY_KM
-    const res = await $request<{ list?: UserCard[] }>({ url: '/api/index/followList_fujin', method: 'post', data, loading: 1 })
-    if (page.stale()) return
-    const r = takeReply(res)
     // a failure keeps the rows; the page is asked again on the next scroll or pull
-    if (!r.ok) return list.endErr()
-    const rows = Array.isArray(r.data?.list) ? r.data.list : []
-    list.applyPage(page, rows)
+    list.takePage(page, await call(index.followListFujin, data, { loading: 1 }), (d) => d?.list)
   }
 
   function downCallback() {
@@ -289,8 +241,7 @@ export function useHome() {
       current.value = 1
       const r = await location.getLocation({ type: 'gcj02', geocode: true })
       if (!r.ok) return
-      const { ok: _ok, ...position } = r
-      storage.setStorageSync('latlng', position)
+      storePosition(r)
       list.resetUpScroll()
     } else if (i === 2) {
       navigateToFn({ url: '/friendPages/map', checkLogin: true })
@@ -300,8 +251,7 @@ export function useHome() {
   // --- home payload
 
   async function info() {
-    const res = await $request<HomePayload>({ url: '/api/index', method: 'post', data: { type: 1 }, loading: 1 })
-    const r = takeReply(res)
+    const r = await ask(index.home, { type: 1 }, { loading: 1 })
     if (!r.ok) return
     const payload: HomePayload = r.data && typeof r.data === 'object' ? r.data : {}
     const pops = Array.isArray(payload.tanchuanglist) ? payload.tanchuanglist : []
@@ -379,14 +329,15 @@ export function useHome() {
   }
 
   async function linghunpass() {
-    const reply = classifyReply<MatchedPerson>(await $request({ url: '/api/four/userMatch', method: 'post', data: {} }))
-    if (reply.kind === 'failed') return msg($errorMsg)
-    if (reply.kind === 'ok') {
+    // a refusal is this page's to answer; a lost network toasts as usual
+    const reply = await ask(four.userMatch, {}, { quiet: 'refused' })
+    if (reply.ok) {
       userbody.value = reply.data && typeof reply.data === 'object' ? reply.data : {}
       qiyushow.value = true
       return
     }
-    const why = text(reply.body.msg)
+    if (!reply.refused) return
+    const why = reply.msg
     if (why === '当前无人在线') return msg(why)
     const r = await ui.showModal({ title: '提示', content: why, confirmText: '去完善' })
     if (r.confirm) void pageStack.navigateTo('/minePages/set')
@@ -397,14 +348,15 @@ export function useHome() {
   }
 
   function openMatched() {
-    open(`/circlePages/blogger_other?id=${encodeURIComponent(text(userbody.value.id))}`)
+    open(personUrl(userbody.value.id))
   }
 
   // --- message-tab badge
 
   async function msgcoutget() {
-    const reply = classifyReply<{ unread?: unknown }>(await $request({ url: '/api/chat/unread', method: 'post', data: {} }))
-    if (reply.kind !== 'ok') return
+    // the badge is a background count: a failure says nothing
+    const reply = await ask(chat.unread, {}, { quiet: true })
+    if (!reply.ok) return
     const n = Number(reply.data?.unread)
     msgcount.value = Number.isFinite(n) ? Math.max(0, n) : 0
     msggai(msgcount.value)
@@ -425,8 +377,9 @@ export function useHome() {
 
   async function sendcallsms(room: unknown, body: string, sec: number) {
     const frame = JSON.stringify({ data: body, sec: String(sec), type: 'text', fromid: stored('user_id'), toid: String(Number(room) - ROOM_OFFSET) })
-    const reply = classifyReply(await $request({ url: '/api/chat/save_message_call', method: 'post', data: frame }))
-    if (reply.kind === 'ok') $socket.send(frame)
+    // the notice goes on the live channel only once stored; a failure says nothing
+    const reply = await ask(chat.saveMessageCall, frame, { quiet: true })
+    if (reply.ok) $socket.send(frame)
     $emit('fasonglist', true)
   }
 
@@ -440,47 +393,37 @@ export function useHome() {
 
   // --- update check
 
-  async function gengxin() {
-    const sys = system.getSystemInfoSync()
-    const res = await http.request<{ data?: unknown }>({
-      url: `${serverConfig.host}/api/index/app_up`,
-      method: 'GET',
-      data: { edition_type: sys.appId, version_type: sys.platform, edition_number: sys.appVersionCode },
-      timeout: networkTimeout.request,
-    })
-    if (!isResponse(res) || res.statusCode !== 200 || !res.data || typeof res.data !== 'object') return
-    const action = updateAction(sys.appVersionCode, res.data.data)
-    // a quiet install that fails (or a package that fails its check) shows nothing
-    if (action.kind === 'install') await installer.install(action.url)
-    else if (action.kind === 'page') void pageStack.navigateTo(`${UPDATE_PAGE}?obj=${encodeURIComponent(JSON.stringify(action.info))}`)
+  function gengxin() {
+    return checkForUpdate()
   }
 
   // --- life cycle
 
-  function listen() {
-    $on('jianshacount', onJianshacount)
-    $on('index', onIndexFrame)
-  }
+  onAppEvent('ziji_jujue', jujuesend)
+  onAppEvent('jianshacount', onJianshacount)
+  onAppEvent('index', onIndexFrame)
 
-  function unlisten() {
-    $off('ziji_jujue', jujuesend)
-    $off('jianshacount', onJianshacount)
-    $off('index', onIndexFrame)
+  function stopTimers() {
     clearTimeout(matchTimer)
     clearTimeout(signInTimer)
   }
 
-  onLoad((query) => {
+  // The configuration may arrive after the page has loaded: the title follows it.
+  function showAppName() {
     if (configInfo.shoname && typeof document !== 'undefined') document.title = text(configInfo.shoname)
+  }
+  watch(() => configInfo.shoname, showAppName)
+
+  onLoad((query) => {
+    showAppName()
     const address = takeOpenedAddress()
     const code = signInCodeOf(address)
     if (address.includes('code=')) setTimeout(dropCodeFromAddressBar, 0)
     if (code && !stored('user_id')) {
-      signInTimer = setTimeout(() => void pageStack.navigateTo(`/pages/login/login?code=${encodeURIComponent(decoded(code))}`), SIGN_IN_DELAY_MS)
+      signInTimer = setTimeout(() => void pageStack.navigateTo(pageUrl('/pages/login/login', { code: decoded(code) })), SIGN_IN_DELAY_MS)
     }
     if (query.daren_id) storage.setStorageSync('daren_id', query.daren_id)
     if (query.hongniang_id) storage.setStorageSync('hongniang_id', query.hongniang_id)
-    $on('ziji_jujue', jujuesend)
   })
 
   onShow(() => {
@@ -491,12 +434,11 @@ export function useHome() {
     void info()
     initContentData(content.value)
     contentHideShowHeight.value = longContentHeight(system.getSystemInfoSync().windowWidth)
-    listen()
     void nextTick(() => void gengxin())
   })
 
-  onUnload(unlisten)
-  onUnmounted(unlisten)
+  onUnload(stopTimers)
+  onUnmounted(stopTimers)
 
   return {
     // state

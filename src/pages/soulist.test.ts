@@ -1,20 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { overridePages } from '@/routes'
+import { flushPromises } from '@vue/test-utils'
 import { $emit } from '@/platform/events'
 import type { HttpResponse, TransportFailure } from '@/platform/http'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
-import { pageStack, stackState, type Query } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
-import LoginFn from '@/components/loginFn/index.vue'
-import { $errorMsg, configInfo, resetConfigInfo } from '@/tools/mixin'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
+import { stackState, type Query } from '@/platform/pageStack'
+import { openPage, type OpenedPage } from '@/test/openPage'
+import { $errorMsg, configInfo } from '@/tools/mixin'
 import { resultsUrl, unsetFilters } from '@/homePages/search'
 import { parseResultQuery, useSoulist, type SearchRow } from './soulist'
 
 let t: TestPlatform
-let wrapper: VueWrapper | undefined
+let p: OpenedPage
 
 const Other = defineComponent({ setup: () => () => h('div', { class: 'other' }) })
 let logic: ReturnType<typeof useSoulist> | undefined
@@ -27,29 +24,19 @@ const Logic = defineComponent({
 })
 const top = () => stackState.stack[stackState.stack.length - 1]
 
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
+const settle = () => p.settle()
 
 /** Opens the results page at `url` with scripted pages of `/api/love/soulist`. */
 async function open(url: string, pages: Array<HttpResponse | TransportFailure> = [], opts: { screen?: boolean } = {}) {
-  t = installTestPlatform({ storage: { token: 'tk', user_id: 5 } })
-  resetConfigInfo()
   const queue = [...pages]
-  t.http.on('/api/love/soulist', () => queue.shift() ?? envelope(200, { data: [] }))
   logic = undefined
-  overridePages(opts.screen === false ? { '/circlePages/blogger_other': Other, '/pages/soulist': Logic } : { '/circlePages/blogger_other': Other })
-  wrapper = mount(AppFrame, { attachTo: document.body, global: { components: { 'login-fn': LoginFn } } })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: url })
-  await settle()
+  p = await openPage(url, {
+    storage: { token: 'tk', user_id: 5 },
+    replies: { '/api/love/soulist': () => queue.shift() ?? envelope(200, { data: [] }) },
+    pages: opts.screen === false ? { '/circlePages/blogger_other': Other, '/pages/soulist': Logic } : { '/circlePages/blogger_other': Other },
+  })
+  t = p.t
 }
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  overridePages(null)
-})
 
 const person = (id: number, extra: Partial<SearchRow> = {}): SearchRow => ({
   id,
@@ -67,8 +54,8 @@ const people = (from: number, n: number) => Array.from({ length: n }, (_, i) => 
 const page = (rows: unknown[]) => envelope(200, { data: rows, total: 99 })
 
 const sent = () => t.http.sent('/api/love/soulist').map((r) => r.data as Record<string, unknown>)
-const nicknames = () => wrapper!.findAll('[data-test="nickname"]').map((n) => n.text())
-const emptyShown = () => wrapper!.find('[data-test="list-empty"]').exists()
+const nicknames = () => p.wrapper.findAll('[data-test="nickname"]').map((n) => n.text())
+const emptyShown = () => p.wrapper.find('[data-test="list-empty"]').exists()
 const finished = () => logic!.list.state.finished
 
 /** What the list control does when the end comes near. */
@@ -77,7 +64,7 @@ async function scrollToEnd() {
   await flushPromises()
 }
 async function pullDown() {
-  wrapper!.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+  p.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
   await flushPromises()
 }
 
@@ -197,7 +184,7 @@ describe('asking the server', () => {
 })
 
 describe('result rows', () => {
-  const rowsOf = () => wrapper!.findAll('[data-test="result-row"]')
+  const rowsOf = () => p.wrapper.findAll('[data-test="result-row"]')
   const view = (i: number) => {
     const r = rowsOf()[i]
     const text = (sel: string) => (r.find(sel).exists() ? r.find(sel).text() : null)
@@ -252,7 +239,7 @@ describe('result rows', () => {
 describe('the sign-in pop-up', () => {
   it('follows "setLoginBoxFlag", and this page takes the event over from earlier ones', async () => {
     await open(KEYWORD_URL)
-    const shown = () => wrapper!.findAll('.login-fn').some((n) => n.isVisible())
+    const shown = () => p.wrapper.findAll('.login-fn').some((n) => n.isVisible())
     expect(shown()).toBe(false)
     $emit('setLoginBoxFlag', true)
     await flushPromises()

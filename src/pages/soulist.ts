@@ -1,23 +1,15 @@
 import { ref } from 'vue'
-import { usePagedList, type ListPage } from '@/components/page-list/pagedList'
+import { usePagedList, type ListPage } from '@/components/page-list/page-list'
 import { onLoad, type Query } from '@/platform/pageStack'
-import { $request, configInfo, navigateToFn, takeReply } from '@/tools/mixin'
+import { personUrl } from '@/common/pageUrl'
+import { configInfo, navigateToFn } from '@/tools/mixin'
+import { call } from '@/api/op'
+import * as love from '@/api/love'
 import { FILTER_FIELDS, UNSET, type NameQuery, type SearchFilters } from '@/homePages/search'
+import type { Loose, Shengri, UserCard } from '@/api/types'
 
 /** The fields of a person the results list shows. */
-export interface SearchRow {
-  id: number | string
-  avatar?: string
-  nickname?: string
-  /** 0 not given, 1 male, 2 female. */
-  sex?: number | string
-  /** 1 = member. */
-  vip?: number | string
-  lv?: number | string
-  shengri?: { age?: number | string; animals?: string; constellation?: string } | null
-  city?: string
-  dec?: string
-}
+export type SearchRow = Loose<Pick<UserCard, 'avatar' | 'nickname' | 'sex' | 'vip' | 'lv' | 'city' | 'dec'>> & { id: number | string; shengri?: Loose<Shengri> | null }
 
 /** `type` 1 is a filter search, 0 an id or nickname search. */
 export type ResultSearch = { type: 1; body: SearchFilters } | { type: 0; body: NameQuery }
@@ -103,20 +95,11 @@ export function useSoulist() {
     const s = search.value
     // Nothing readable to search for: the list shows its empty state.
     if (!s) return list.applyPage(page, [])
-    const res = await $request<{ data?: unknown }>({
-      url: '/api/love/soulist',
-      method: 'post',
-      data: { ...s.body, page: page.num, type: s.type },
-      loading: 1,
+    const res = await call(love.soulist, { ...s.body, page: page.num, type: s.type }, { loading: 1 })
+    list.takePage(page, res, (d) => {
+      const rows: unknown[] = d && typeof d === 'object' && Array.isArray(d.data) ? d.data : []
+      return rows.filter((row): row is SearchRow => !!row && typeof row === 'object')
     })
-    if (page.stale()) return
-    const r = takeReply(res)
-    if (!r.ok) return list.endErr()
-    const rows = r.data && typeof r.data === 'object' && Array.isArray(r.data.data) ? r.data.data : []
-    list.applyPage(
-      page,
-      rows.filter((row): row is SearchRow => !!row && typeof row === 'object'),
-    )
   }
 
   function downCallback(): void {
@@ -125,7 +108,7 @@ export function useSoulist() {
 
   function openPerson(row: SearchRow): void {
     if (isBlank(row.id)) return
-    navigateToFn({ url: `/circlePages/blogger_other?id=${encodeURIComponent(String(row.id))}` })
+    navigateToFn({ url: personUrl(row.id) })
   }
 
   onLoad((query) => {

@@ -13,7 +13,7 @@ import { createRecordingAudio } from './audio'
 import type { ClipboardKind } from './clipboard'
 import { createRecordingAnimation } from './animation'
 import type { SystemInfo, SystemKind } from './system'
-import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, ToastOptions, UiKind } from './ui'
+import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, PreviewImageOptions, ToastOptions, UiKind } from './ui'
 import type { VibrateKind } from './vibrate'
 import { resetEvents } from './events'
 import { resetStack } from './pageStack'
@@ -77,6 +77,7 @@ export function createTestUi() {
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
   const sheets: ActionSheetOptions[] = []
+  const previews: PreviewImageOptions[] = []
   const modalAnswers: ModalResult[] = []
   const sheetAnswers: ActionSheetResult[] = []
   const state = { loading: false, loadingShown: 0 }
@@ -98,12 +99,15 @@ export function createTestUi() {
       sheets.push(o)
       return sheetAnswers.shift() ?? { cancel: true }
     },
+    previewImage: (o) => void previews.push({ ...o, urls: [...o.urls] }),
   }
   return {
     kind,
     toasts,
     modals,
     sheets,
+    /** The picture previews opened so far. */
+    previews,
     state,
     /** The titles of the toasts shown so far. */
     toastTitles: () => toasts.map((t) => t.title),

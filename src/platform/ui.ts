@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast as vantToast } from 'vant'
+import 'vant/es/image-preview/style'
 import { defineKind } from './registry'
 
 export interface ToastOptions {
@@ -32,6 +33,12 @@ export interface ActionSheetOptions {
 
 export type ActionSheetResult = { tapIndex: number } | { cancel: true }
 
+export interface PreviewImageOptions {
+  urls: string[]
+  /** The picture shown first: its index, or its address. The first when it names none of them. */
+  current?: number | string
+}
+
 export interface UiKind {
   showToast(opts: ToastOptions): void
   hideToast(): void
@@ -39,6 +46,15 @@ export interface UiKind {
   hideLoading(): void
   showModal(opts: ModalOptions): Promise<ModalResult>
   showActionSheet(opts: ActionSheetOptions): Promise<ActionSheetResult>
+  /** Full-screen pictures, swiped through; closed by a tap or the close button. */
+  previewImage(opts: PreviewImageOptions): void
+}
+
+/** The index `current` names among `urls`, kept inside the list. */
+export function previewStart(opts: PreviewImageOptions): number {
+  const { urls, current } = opts
+  const i = typeof current === 'string' ? urls.indexOf(current) : Math.floor(Number(current ?? 0))
+  return Number.isFinite(i) ? Math.min(Math.max(i, 0), Math.max(urls.length - 1, 0)) : 0
 }
 
 /** State of the one action sheet; drawn by the app frame. */
@@ -116,6 +132,10 @@ export function createBrowserUi(): UiKind {
         actionSheetState.resolve = resolve
         actionSheetState.show = true
       })
+    },
+    previewImage(opts) {
+      if (!opts.urls.length) return
+      showImagePreview({ images: [...opts.urls], startPosition: previewStart(opts), closeable: true })
     },
   }
 }

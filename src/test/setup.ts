@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest'
 import { config } from '@vue/test-utils'
 import LoginFn from '@/components/loginFn/index.vue'
 
@@ -22,3 +23,11 @@ if (typeof Node !== 'undefined') Object.defineProperty(Node.prototype, 'nodeName
 
 // Pages use the sign-in pop-up without declaring it, as the entry module registers it.
 config.global.components = { ...(config.global.components ?? {}), 'login-fn': LoginFn }
+
+// State that outlives a test (events, page stack, store, configuration, ...) is put back
+// after each one, so no test hears another's leftovers. The stand-in's tests run in Node
+// without a page and skip it.
+if (typeof document !== 'undefined') {
+  const { resetTestState } = await import('./openPage')
+  afterEach(resetTestState)
+}

@@ -1,22 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { overridePages } from '@/routes'
-import { envelope, installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { flushPromises } from '@vue/test-utils'
+import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
 import { $emit } from '@/platform/events'
 import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
 import { globalStore } from '@/store/globalStore'
+import { openPage, type OpenedPage } from '@/test/openPage'
 import {
   calcImageSrc,
   configInfo,
   flowUser,
+  flowgoods,
+  getlikeComment,
   logOutFn,
   mainCreatedFn,
   navigateToFn,
   onlineImageSrc,
-  resetConfigInfo,
   resolveGiftImage,
   setConfigFn,
   usePageLogin,
@@ -28,7 +27,6 @@ let t: TestPlatform
 
 beforeEach(() => {
   t = installTestPlatform()
-  resetConfigInfo()
 })
 
 describe('picture addresses', () => {
@@ -118,15 +116,32 @@ describe('sign-out', () => {
   })
 })
 
-describe('follow toggle', () => {
+describe('toggles', () => {
+  // A failure must not read as "now off": the caller keeps the state it shows.
   it.each([
-    ['now following', envelope(200, { is_follow: 1 }, '关注成功'), { is_follow: 1, msg: '关注成功' }],
-    ['refused', envelope(0, null, '不能关注自己'), { is_follow: 0, msg: '不能关注自己' }],
-    ['no reply', { errMsg: 'request:fail' }, { is_follow: 0, msg: '网络请求失败，请稍后重试' }],
-  ])('%s', async (_n, res, out) => {
+    ['now following', envelope(200, { is_follow: 1 }, '关注成功'), { ok: true, is_follow: 1, msg: '关注成功' }],
+    ['no longer following', envelope(200, { is_follow: 0 }, '已取消关注'), { ok: true, is_follow: 0, msg: '已取消关注' }],
+    ['refused', envelope(0, null, '不能关注自己'), { ok: false, msg: '不能关注自己' }],
+    ['no reply', { errMsg: 'request:fail' }, { ok: false, msg: '网络请求失败，请稍后重试' }],
+    ['HTTP 500', reply({ code: 500, msg: '服务器错误', data: null }, 500), { ok: false, msg: '网络请求失败，请稍后重试' }],
+  ])('follow: %s', async (_n, res, out) => {
     t.http.on('/api/user/flowUser', res)
     expect(await flowUser(9)).toEqual(out)
-    expect(t.http.requests[0].data).toEqual({ user_id: 9 })
+    expect(t.http.requests[0]).toMatchObject({ method: 'POST', data: { user_id: 9 } })
+    // the caller shows the text where it fits
+    expect(t.ui.toastTitles()).toEqual([])
+  })
+
+  it.each([
+    ['post', flowgoods, '/api/circle/flowgoods'],
+    ['comment', getlikeComment, '/api/circle/likeComment'],
+  ] as const)('like a %s: the state the server has, or a failure that changed nothing', async (_n, like, path) => {
+    t.http.on(path, envelope(200, { is_like: 1, like_num: 4 }, '点赞成功'))
+    expect(await like(3)).toEqual({ ok: true, is_like: 1, like_num: 4, msg: '点赞成功' })
+    t.http.on(path, envelope(0, null, '动态不存在'))
+    expect(await like(3)).toEqual({ ok: false, msg: '动态不存在' })
+    expect(t.http.sent(path).map((r) => r.data)).toEqual([{ id: 3 }, { id: 3 }])
+    expect(t.ui.toastTitles()).toEqual([])
   })
 })
 
@@ -136,7 +151,7 @@ it('zhuantihang gives the plain text of a post', () => {
 })
 
 describe('sign-in pop-up events', () => {
-  let wrapper: VueWrapper
+  let p: OpenedPage
 
   function loginPage(name: string, event?: LoginEvent) {
     return defineComponent({
@@ -146,22 +161,16 @@ describe('sign-in pop-up events', () => {
       },
     })
   }
-  const open = (name: string) => wrapper.find(`.p-${name}`).attributes('data-open')
+  const open = (name: string) => p.wrapper.find(`.p-${name}`).attributes('data-open')
 
   beforeEach(async () => {
-    overridePages({
-      '/pages/index': loginPage('home', 'setLoginBoxFlag_home'),
-      '/pages/soulist': loginPage('a'),
-      '/homePages/search': loginPage('b'),
+    p = await openPage('/pages/index', {
+      pages: {
+        '/pages/index': loginPage('home', 'setLoginBoxFlag_home'),
+        '/pages/soulist': loginPage('a'),
+        '/homePages/search': loginPage('b'),
+      },
     })
-    wrapper = mount(AppFrame, { attachTo: document.body })
-    await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/pages/index' })
-    await pageStack.settled()
-    await flushPromises()
-  })
-  afterEach(() => {
-    wrapper.unmount()
-    overridePages(null)
   })
 
   it('only the page that loaded last opens its pop-up; coming back on top takes it back', async () => {

@@ -1,13 +1,18 @@
 import { customRef, reactive, ref, type Ref } from 'vue'
-import { takeOverAppEvent, isListening } from '@/platform/events'
+import { takeAppEvent } from '@/platform/events'
 import { location } from '@/platform/location'
 import { oauth } from '@/platform/oauth'
-import { onShow, pageStack } from '@/platform/pageStack'
+import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
-import { ui } from '@/platform/ui'
 import { globalStore } from '@/store/globalStore'
 import { timeChange } from '@/common/timeFormat'
-import { $request, classifyReply, hideAllFn, type RequestResult } from './request'
+import { ask } from '@/api/op'
+import * as circle from '@/api/circle'
+import * as index from '@/api/index'
+import * as user from '@/api/user'
+import type { LikeState } from '@/api/types'
+import { $request, hideAllFn } from './request'
+import { $errorMsg, failureText, msg, type Reply } from './reply'
 import {
   clearSignIn,
   getValidTokenFn,
@@ -23,34 +28,8 @@ import type { ConfigInfo } from './configInfo'
 
 export type { ConfigInfo } from './configInfo'
 export type { LoginEvent } from './session'
-export { $request, hideAllFn, classifyReply, timeChange }
+export { $request, hideAllFn, timeChange, $errorMsg, msg }
 export { saveLoginTokenFn, hasTokenGetUserInfo, getValidTokenFn, refreshTokenFn, handleLoginExpiredFn, logOutFn, clearSignIn }
-
-/** The text shown when a call got no HTTP 200 reply. */
-export const $errorMsg = '网络请求失败，请稍后重试'
-
-/** A short toast without icon. */
-export function msg(text: unknown): void {
-  if (text === undefined || text === null || text === '') return
-  ui.showToast({ title: String(text), icon: 'none' })
-}
-
-/**
- * Reads a reply by the convention: no HTTP 200 toasts `$errorMsg`, a code
- * other than 200 toasts `msg`; else the data.
- */
-export function takeReply<T = any>(res: RequestResult<T>): { ok: true; data: T; msg: any } | { ok: false } {
-  const reply = classifyReply(res)
-  if (reply.kind === 'failed') {
-    msg($errorMsg)
-    return { ok: false }
-  }
-  if (reply.kind === 'refused') {
-    msg(reply.body.msg)
-    return { ok: false }
-  }
-  return { ok: true, data: reply.data, msg: reply.body.msg }
-}
 
 /** The server configuration: an empty object until it has loaded, never missing. */
 export const configInfo = reactive<ConfigInfo>({})
@@ -90,33 +69,41 @@ export function mainCreatedFn(): void {
 }
 
 export async function setConfigFn(): Promise<void> {
-  const res = await $request<ConfigInfo>({ url: '/api/index/config', method: 'post', useTokenRule: 'notUseToken' })
-  const reply = classifyReply(res)
-  if (reply.kind === 'ok' && reply.data && typeof reply.data === 'object') Object.assign(configInfo, reply.data)
+  // Without it the app runs on its built-in settings, so a failure says nothing.
+  const r = await ask(index.config, {}, { useTokenRule: 'notUseToken', quiet: true })
+  if (r.ok && r.data && typeof r.data === 'object') Object.assign(configInfo, r.data)
 }
 
-function replyText(res: RequestResult): { ok: boolean; msg: string; data: any } {
-  const reply = classifyReply(res)
-  if (reply.kind === 'failed') return { ok: false, msg: $errorMsg, data: null }
-  return { ok: reply.kind === 'ok', msg: String(reply.body.msg ?? ''), data: reply.body.data }
+/** A toggle's outcome: the state the server now has, or a failure that changed nothing. */
+export type Toggle<T> = ({ ok: true; msg: string } & T) | { ok: false; msg: string }
+
+// The toggles read quietly and hand the text to their caller, which shows it where it fits.
+function toggle<T>(reply: Reply<T>, state: (data: T) => T): Toggle<T> {
+  if (!reply.ok) return { ok: false, msg: failureText(reply) }
+  return { ok: true, msg: reply.msg, ...state(reply.data) }
 }
 
-/** Follows or unfollows a person. Always fulfils. */
-export async function flowUser(userId: number | string): Promise<{ is_follow: number; msg: string }> {
-  const r = replyText(await $request({ url: '/api/user/flowUser', method: 'post', data: { user_id: userId } }))
-  return { is_follow: r.ok ? Number(r.data?.is_follow) || 0 : 0, msg: r.msg }
+const bit = (v: unknown): 0 | 1 => (Number(v) === 1 ? 1 : 0)
+
+/**
+ * Follows or unfollows a person. Always fulfils; on a failure nothing changed, so the
+ * caller keeps the state it shows.
+ */
+export async function flowUser(userId: number | string): Promise<Toggle<{ is_follow: 0 | 1 }>> {
+  const r = await ask(user.flowUser, { user_id: userId }, { quiet: true })
+  return toggle(r, (d) => ({ is_follow: bit(d?.is_follow) }))
 }
+
+const likeState = (d: LikeState | null | undefined): LikeState => ({ is_like: bit(d?.is_like), like_num: Number(d?.like_num) || 0 })
 
 /** Likes or unlikes a post. Always fulfils. */
-export async function flowgoods(postId: number | string): Promise<{ msg: string }> {
-  const r = replyText(await $request({ url: '/api/circle/flowgoods', method: 'post', data: { id: postId } }))
-  return { msg: r.msg }
+export async function flowgoods(postId: number | string): Promise<Toggle<LikeState>> {
+  return toggle(await ask(circle.flowgoods, { id: postId }, { quiet: true }), likeState)
 }
 
 /** Likes or unlikes a comment or reply. Always fulfils. */
-export async function getlikeComment(commentId: number | string): Promise<{ msg: string }> {
-  const r = replyText(await $request({ url: '/api/circle/likeComment', method: 'post', data: { id: commentId } }))
-  return { msg: r.msg }
+export async function getlikeComment(commentId: number | string): Promise<Toggle<LikeState>> {
+  return toggle(await ask(circle.likeComment, { id: commentId }, { quiet: true }), likeState)
 }
 
 const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" }
@@ -199,10 +186,7 @@ export function usePageLogin(options: { event?: LoginEvent; refresh?: () => void
   const listener = (value: unknown) => {
     loginBoxFlag.value = !!value
   }
-  takeOverAppEvent(event, listener)
-  onShow(() => {
-    if (!isListening(event, listener)) takeOverAppEvent(event, listener)
-  })
+  takeAppEvent(event, listener)
   return {
     loginBoxFlag,
     closeGlobalLoginFn: () => {

@@ -37,6 +37,12 @@ describe('$request', () => {
     expect(t.http.requests[0].url.endsWith('/api/x')).toBe(true)
   })
 
+  it('a call may name its own time-out', async () => {
+    t.http.on('/api/x', envelope(200))
+    await $request({ url: '/api/x', timeout: 60000 })
+    expect(t.http.requests[0].timeout).toBe(60000)
+  })
+
   it('defaults to GET and fulfils a transport failure with an object without status', async () => {
     t.http.on('/api/x', { errMsg: 'request:fail timeout' })
     const res = await $request({ url: '/api/x' })

@@ -21,6 +21,8 @@ export interface RequestOptions {
   loading?: 0 | 1 | boolean
   header?: Record<string, string>
   useTokenRule?: 'mustUseToken' | 'notUseToken'
+  /** Milliseconds before the call counts as failed; `REQUEST_TIMEOUT` when not given. */
+  timeout?: number
 }
 
 export const REQUEST_TIMEOUT = 6000
@@ -95,7 +97,7 @@ export async function sendRequest(options: RequestOptions, retried: boolean, set
     method: methodOf(options.method),
     data: options.data,
     header: buildRequestHeaders(options),
-    timeout: REQUEST_TIMEOUT,
+    timeout: options.timeout ?? REQUEST_TIMEOUT,
   })
   if (isExpired(options.url, res)) {
     if (!retried) {
@@ -123,15 +125,4 @@ export function $request<T = any>(options: RequestOptions): Promise<RequestResul
       resolve({ errMsg: 'request:fail' })
     })
   })
-}
-
-export type ReplyKind<T> = { kind: 'ok'; data: T; body: ReplyEnvelope<T> } | { kind: 'refused'; body: ReplyEnvelope<T> } | { kind: 'failed' }
-
-/** Sorts a reply by the convention: no HTTP 200 is a failure, a code other than 200 a refusal. */
-export function classifyReply<T = any>(res: RequestResult<T>): ReplyKind<T> {
-  if (!isResponse(res) || res.statusCode !== 200) return { kind: 'failed' }
-  const body = res.data
-  if (!body || typeof body !== 'object') return { kind: 'failed' }
-  if (Number(body.code) !== 200) return { kind: 'refused', body }
-  return { kind: 'ok', data: body.data, body }
 }

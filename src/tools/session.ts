@@ -3,8 +3,14 @@ import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { globalStore } from '@/store/globalStore'
 import { $socket, setBindRenewal } from '@/common/socket'
-import { $request, classifyReply, hideAllFn, setSessionHooks, type RequestResult } from './request'
+import { ask, call } from '@/api/op'
+import * as auth from '@/api/auth'
+import * as index from '@/api/index'
+import * as login from '@/api/login'
+import { hideAllFn, setSessionHooks, type RequestResult } from './request'
+import { readReply } from './reply'
 import { clearSignIn, saveLoginTokenFn, type TokenSet } from './signInState'
+import type { UserSummary } from '@/api/types'
 
 export { clearSignIn, saveLoginTokenFn, type TokenSet }
 
@@ -37,9 +43,9 @@ function storedText(key: string): string {
 async function renewTokens(): Promise<boolean> {
   const refresh_token = storedText('refresh_token')
   if (!refresh_token) return false
-  const res = await $request<TokenSet>({ url: '/api/login/refresh', method: 'post', data: { refresh_token }, useTokenRule: 'notUseToken' })
-  const reply = classifyReply(res)
-  if (reply.kind !== 'ok' || !reply.data?.token) return false
+  // A renewal that fails ends the sign-in (or says so) further up: nothing to show here.
+  const reply = await ask(login.refresh, { refresh_token }, { useTokenRule: 'notUseToken', quiet: true })
+  if (!reply.ok || !reply.data?.token) return false
   saveLoginTokenFn(reply.data)
   // The live channel binds with the token it had; give it the new one.
   $socket.bind()
@@ -87,7 +93,7 @@ setBindRenewal(renewForBind)
 export function logOutFn(): void {
   const token = storedText('token')
   if (token) {
-    void $request({ url: '/api/login/logout', method: 'post', header: { Authorization: `Bearer ${token}` }, useTokenRule: 'notUseToken' })
+    void ask(login.logout, {}, { header: { Authorization: `Bearer ${token}` }, useTokenRule: 'notUseToken', quiet: true })
   }
   $socket.loginout()
   clearSignIn()
@@ -96,10 +102,11 @@ export function logOutFn(): void {
 /** Start-up check of the stored token; renews it when the server no longer takes it. */
 export async function getValidTokenFn(): Promise<boolean> {
   if (!storedText('token')) return false
-  const res = await $request({ url: '/api/auth/check', method: 'post' })
-  const reply = classifyReply(res)
-  if (reply.kind === 'ok') return true
-  const expired = reply.kind === 'refused' ? Number(reply.body.code) === 401 : 'statusCode' in res && res.statusCode === 401
+  const res = await call(auth.check)
+  const reply = readReply(res, { quiet: true })
+  if (reply.ok) return true
+  // Expired is a 401 either way: as the `code`, or as the HTTP status (which the reader counts as no reply).
+  const expired = reply.refused ? reply.code === 401 : 'statusCode' in res && res.statusCode === 401
   // No reply, or a refusal for another reason: keep the sign-in (the phone may just be offline).
   if (!expired) return false
   if (await refreshTokenFn()) return true
@@ -107,11 +114,13 @@ export async function getValidTokenFn(): Promise<boolean> {
   return false
 }
 
+/** The own record as it is kept; a deployment may add the seat frame (`zuojia`, `zuojianame`). */
+type OwnRecord = Partial<UserSummary> & { zuojia?: unknown; zuojianame?: unknown }
+
 /** Loads the own user's record into the store, then calls back. */
 export async function hasTokenGetUserInfo(callback: () => void = () => {}): Promise<void> {
-  const res = await $request({ url: '/api/index/GetUser', method: 'post', data: {} })
-  const reply = classifyReply<{ userinfo?: Record<string, any> }>(res)
-  const u = reply.kind === 'ok' ? reply.data?.userinfo : undefined
+  const reply = await ask(index.getUser, {}, { quiet: true })
+  const u: OwnRecord | undefined = reply.ok ? reply.data?.userinfo : undefined
   if (u && u.id) {
     globalStore().setUserInfo({ userInfoAvatar: String(u.avatar ?? ''), isVip: Number(u.vip) === 1 })
     if (u.money !== undefined) globalStore().setmoney(Number(u.money))

@@ -1,13 +1,11 @@
 import { storage } from '@/platform/storage'
 import { globalStore } from '@/store/globalStore'
 import { PERSONAL_KEYS } from './storageKeys'
+import type { TokenPair } from '@/api/login'
+import type { Loose } from '@/api/types'
 
 /** The token set of a sign-in or renewal reply. */
-export interface TokenSet {
-  token: string
-  refresh_token?: string
-  expire_at?: number | string
-}
+export type TokenSet = Pick<TokenPair, 'token'> & Loose<Omit<TokenPair, 'token'>>
 
 export function saveLoginTokenFn(data: TokenSet): void {
   if (!data || !data.token) return

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { $socket, resetSocket } from '@/common/socket'
+import { storePosition } from '@/common/position'
+import { $socket } from '@/common/socket'
 import { storeNewAccount, takeSignInReply } from '@/components/loginFn/signIn'
 import { pageStack } from '@/platform/pageStack'
 import { envelope, installTestPlatform, type TestPlatform } from '@/platform/testing'
@@ -10,7 +11,6 @@ import { DEVICE_KEYS, PERSONAL_KEYS, StorageKeys } from './storageKeys'
 let t: TestPlatform
 
 beforeEach(() => {
-  resetSocket()
   t = installTestPlatform()
 })
 
@@ -58,7 +58,7 @@ describe('storage keys', () => {
     await refreshTokenFn()
     await hasTokenGetUserInfo()
     // what the pages keep on the phone: its position, a shared link's referrers, the call flag
-    t.storage.setStorageSync('latlng', { latitude: 23.1, longitude: 113.2 })
+    storePosition({ latitude: 23.1, longitude: 113.2 })
     t.storage.setStorageSync('daren_id', '9')
     t.storage.setStorageSync('hongniang_id', '3')
     t.storage.setStorageSync('is_call', false)
@@ -69,6 +69,5 @@ describe('storage keys', () => {
     await flushPromises()
 
     expect(keysLeft().sort()).toEqual(['daren_id', 'hongniang_id', 'is_call', 'latlng'])
-    resetSocket()
   })
 })

@@ -1,12 +1,14 @@
 import { serverConfig } from '@/config/serverConfig'
 import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
+import type { PathOf, ReplyOf } from '@/api/op'
+import { upImg, type upMp3 } from '@/api/user'
 
 /** The body of an upload reply. `code` 0 is a refusal with `msg`. */
 export interface UploadReply {
   code: number
   msg: string
-  data: { file: string }
+  data: ReplyOf<typeof upImg>
 }
 
 export type UploadOutcome = { ok: true; file: string; reply: UploadReply } | { ok: false; refused: true; msg: string } | { ok: false; refused: false }
@@ -15,7 +17,7 @@ export interface UploadOptions {
   /** The picture, voice clip or video: a path the platform gave, or the file. */
   file: string | Blob
   /** "/api/user/up_img" for pictures, videos and voice intros; "/api/user/up_mp3" for chat voice clips. */
-  url?: '/api/user/up_img' | '/api/user/up_mp3'
+  url?: PathOf<typeof upImg> | PathOf<typeof upMp3>
   /** Where the token travels: the header, or the form field `token` (the chat pages). */
   tokenIn?: 'header' | 'form'
   /** Extra form fields; every caller but one sends `user` "test". */
@@ -36,7 +38,7 @@ export async function uploadFileFn(opts: UploadOptions): Promise<UploadOutcome> 
   if (token && (opts.tokenIn ?? 'header') === 'header') header.Authorization = `Bearer ${token}`
   if (token && opts.tokenIn === 'form') formData.token = token
   const res = await http.uploadFile({
-    url: serverConfig.host + (opts.url ?? '/api/user/up_img'),
+    url: serverConfig.host + (opts.url ?? upImg.path),
     file: opts.file,
     name: 'file',
     fileName: opts.fileName,

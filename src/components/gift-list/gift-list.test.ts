@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { $on } from '@/platform/events'
 import type { HttpResponse, TransportFailure } from '@/platform/http'
-import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
-import { overridePages } from '@/routes'
+import { stackState } from '@/platform/pageStack'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import { globalStore } from '@/store/globalStore'
-import { $errorMsg, configInfo, resetConfigInfo, usePageLogin } from '@/tools/mixin'
+import { openPage, type OpenedPage, type ScriptedReply } from '@/test/openPage'
+import { $errorMsg, usePageLogin } from '@/tools/mixin'
+import * as gift from '@/api/gift'
 import GiftList from './gift-list.vue'
-import { GIFT_LIST, GIFT_SEND, GIFT_SEND_BAG, RECHARGE_PAGE, type Gift, type GiftTab } from './giftList'
+import { RECHARGE_PAGE, type Gift, type GiftTab } from './gift-list'
 
 const rose: Gift = { id: 11, title: '玫瑰', money: 10, image: 'gift/rose.png', svga: '', type: 1, num: 0 }
 const rocket: Gift = { id: 12, title: '火箭', money: '50', image: 'https://cdn.example.com/rocket.png', svga: 'https://cdn.example.com/rocket.svga', type: 1, num: 0 }
@@ -23,15 +21,22 @@ const TABS: GiftTab[] = [
   { name: '空的', data: [] },
 ]
 
+const GIFT_LIST = gift.liwulist.path
+const GIFT_SEND = gift.giftfouser.path
+const GIFT_SEND_BAG = gift.giftfouserBag.path
+
 // the home page of another person hosts the sheet with `user_id` only
 const HOST = '/circlePages/blogger_other'
-const GIFT_EVENTS = ['liwuok', 'liwuoksvga', 'liwuok_talk', 'liwuoksvga_talk', 'liwuok_vod', 'liwuoksvga_vod']
+const GIFT_EVENTS = ['liwuok', 'liwuoksvga', 'liwuok_talk', 'liwuoksvga_talk', 'liwuok_vod', 'liwuoksvga_vod'] as const
 
 let t: TestPlatform
-let w: VueWrapper | undefined
+let p: OpenedPage
 let heard: Array<[string, unknown]>
 let host = { user_id: 7 as number | string, yemian: undefined as number | string | undefined }
 let loginBox: boolean
+// what the phone holds when the sheet opens
+let money: number
+let signedIn: boolean
 
 // A page that hosts the sheet the way the home page does: it owns the sign-in pop-up.
 const Host = defineComponent({
@@ -46,34 +51,29 @@ const Host = defineComponent({
 const Recharge = defineComponent({ render: () => h('p', 'recharge') })
 
 beforeEach(() => {
-  t = installTestPlatform({ storage: { token: 'tok' } })
-  resetConfigInfo()
-  configInfo.money_name = '钻石'
-  configInfo.path = 'https://files.example.com'
-  globalStore().setToken('tok')
-  globalStore().setmoney(100)
   host = { user_id: 7, yemian: undefined }
   heard = []
-  for (const e of GIFT_EVENTS) $on(e, (payload: unknown) => heard.push([e, payload]))
-  overridePages({ [HOST]: Host, [RECHARGE_PAGE]: Recharge })
-})
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-  overridePages(null)
+  money = 100
+  signedIn = true
 })
 
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
+async function open(tabs: GiftTab[] | HttpResponse | TransportFailure = TABS, more: { send?: ScriptedReply; before?: (t: TestPlatform) => void } = {}) {
+  p = await openPage(HOST, {
+    storage: signedIn ? { token: 'tok' } : {},
+    token: signedIn ? 'tok' : undefined,
+    config: { money_name: '钻石', path: 'https://files.example.com' },
+    replies: { [GIFT_LIST]: Array.isArray(tabs) ? envelope(200, tabs) : tabs, ...(more.send ? { [GIFT_SEND]: more.send } : {}) },
+    pages: { [HOST]: Host, [RECHARGE_PAGE]: Recharge },
+    before: (tp) => {
+      t = tp
+      globalStore().setmoney(money)
+      for (const e of GIFT_EVENTS) $on(e, (payload: unknown) => heard.push([e, payload]))
+      more.before?.(tp)
+    },
+  })
 }
-async function open(tabs: GiftTab[] | HttpResponse | TransportFailure = TABS) {
-  t.http.on(GIFT_LIST, Array.isArray(tabs) ? envelope(200, tabs) : tabs)
-  w = mount(AppFrame, { attachTo: document.body })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: HOST })
-  await settle()
-}
-const sheet = () => w!.find('[data-test="gift-list"]')
+const settle = () => p.settle()
+const sheet = () => p.find('@gift-list')
 const cells = () => sheet().findAll('[data-test="gift"]')
 const sends = () => [...t.http.sent(GIFT_SEND), ...t.http.sent(GIFT_SEND_BAG)]
 async function tap(selector: string, i = 0) {
@@ -156,8 +156,7 @@ describe('gift sheet: the list', () => {
 describe('gift sheet: sending', () => {
   it('sends the fields of the chosen gift, stores the new balance and raises exactly one event', async () => {
     host.user_id = 42
-    t.http.on(GIFT_SEND, envelope(200, { usermoney: 80 }))
-    await open()
+    await open(TABS, { send: envelope(200, { usermoney: 80 }) })
     await pickQuantity(1)
     await tap('gift-send')
     expect(sends().map((r) => [r.method, r.data])).toEqual([
@@ -181,9 +180,8 @@ describe('gift sheet: sending', () => {
     [5, 0, ['liwuok_talk', sentRose]],
   ])('yemian %o, gift %i: only %j', async (yemian, cell, event) => {
     host.yemian = yemian
-    globalStore().setmoney(1000)
-    t.http.on(GIFT_SEND, envelope(200, { usermoney: 900 }))
-    await open()
+    money = 1000
+    await open(TABS, { send: envelope(200, { usermoney: 900 }) })
     await tap('gift', cell)
     await pickQuantity(1)
     await tap('gift-send')
@@ -194,10 +192,8 @@ describe('gift sheet: sending', () => {
     ['equal to the cost sends', 20, 1],
     ['one short opens the low-balance dialog', 19, 0],
   ])('a balance %s', async (_n, balance, requests) => {
-    globalStore().setmoney(balance)
-    t.http.on(GIFT_SEND, envelope(200, { usermoney: 0 }))
-    t.ui.answerModal({ confirm: false })
-    await open()
+    money = balance
+    await open(TABS, { send: envelope(200, { usermoney: 0 }), before: (tp) => tp.ui.answerModal({ confirm: false }) })
     await pickQuantity(1)
     await tap('gift-send')
     expect(sends()).toHaveLength(requests)
@@ -205,9 +201,8 @@ describe('gift sheet: sending', () => {
   })
 
   it('the backpack pays its test too: a held gift priced above the balance is not sent', async () => {
-    globalStore().setmoney(4)
-    t.ui.answerModal({ confirm: false })
-    await open()
+    money = 4
+    await open(TABS, { before: (tp) => tp.ui.answerModal({ confirm: false }) })
     await tap('gift-tab', 1)
     await tap('gift-send')
     expect(sends()).toEqual([])
@@ -215,7 +210,7 @@ describe('gift sheet: sending', () => {
   })
 
   it('"立即充值" opens the recharge page; "取消" stays', async () => {
-    globalStore().setmoney(0)
+    money = 0
     await open()
     t.ui.answerModal({ confirm: false })
     await tap('gift-send')
@@ -226,8 +221,7 @@ describe('gift sheet: sending', () => {
   })
 
   it('signed out: "请登录" and no request; the balance line raises the host\'s sign-in pop-up instead of recharging', async () => {
-    t.storage.removeStorageSync('token')
-    globalStore().setToken('')
+    signedIn = false
     await open()
     await tap('gift-send')
     expect(t.ui.toastTitles()).toEqual(['请登录'])
@@ -242,8 +236,7 @@ describe('gift sheet: sending', () => {
     ['an HTTP failure', reply({ code: 200 }, 502), $errorMsg],
     ['no reply', { errMsg: 'request:fail' }, $errorMsg],
   ])('%s of a send toasts; no event, the balance stays', async (_n, res, toast) => {
-    t.http.on(GIFT_SEND, res)
-    await open()
+    await open(TABS, { send: res })
     await tap('gift-send')
     expect(t.ui.toastTitles()).toEqual([toast])
     expect(heard).toEqual([])
@@ -252,8 +245,7 @@ describe('gift sheet: sending', () => {
 
   it('a second tap while the send is out sends nothing; the next tap after the reply sends again', async () => {
     const answers: Array<(r: HttpResponse | TransportFailure) => void> = []
-    t.http.on(GIFT_SEND, () => new Promise((r) => answers.push(r)))
-    await open()
+    await open(TABS, { send: () => new Promise((r) => answers.push(r)) })
     await tap('gift-send')
     await tap('gift-send')
     await tap('gift-send')

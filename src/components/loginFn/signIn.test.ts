@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { $on } from '@/platform/events'
 import { installTestPlatform, envelope, type TestPlatform } from '@/platform/testing'
-import { overridePages } from '@/routes'
 import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
 import { globalStore } from '@/store/globalStore'
 import { $socket } from '@/common/socket'
-import { $request } from '@/tools/request'
+import { openPage, type ScriptedReply } from '@/test/openPage'
+import { call, op } from '@/api/op'
+import type * as login from '@/api/login'
 import { takeSignInReply } from './signIn'
 import LoginFn from './index.vue'
 
@@ -26,9 +25,12 @@ beforeEach(() => {
   t.http.on('/api/login/bindDriveId', envelope(200))
 })
 
+// Any sign-in operation; the reader is the same for each.
+const anySignIn = op('/api/login/x').of<Record<string, never>, login.SignInData>()
+
 async function signIn(reply: ReturnType<typeof envelope> | { errMsg: string }) {
-  t.http.on('/api/login/x', reply)
-  return takeSignInReply(await $request({ url: '/api/login/x', method: 'post' }), 'NET')
+  t.http.on(anySignIn.path, reply)
+  return takeSignInReply(await call(anySignIn), 'NET')
 }
 
 describe('sign-in replies', () => {
@@ -79,32 +81,33 @@ describe('the sign-in pop-up', () => {
     defineComponent({ setup: () => () => h('div', [h(LoginFn, { isShowLogin: true, toBack, onClose: () => closes.push(1) })]) })
   let closes: number[]
 
-  async function boot(path: string) {
+  // The pop-up on a tab page, or on a page opened over it; `t` is the platform the page got.
+  async function boot(path: string, replies: Record<string, ScriptedReply> = {}, before?: (t: TestPlatform) => void) {
     closes = []
-    overridePages({ '/pages/index': Host(false), '/pages/soulist': Host(true) })
-    const w = mount(AppFrame, { attachTo: document.body })
-    await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/' })
-    if (path !== '/pages/index') await pageStack.navigateTo(path)
-    await pageStack.settled()
-    await flushPromises()
-    return w
+    const p = await openPage(path, {
+      from: path === '/pages/index' ? undefined : '/pages/index',
+      replies: { '/api/index/GetUser': envelope(200, { userinfo: { id: 9, avatar: '/a.png', vip: 0 } }), '/api/login/bindDriveId': envelope(200), ...replies },
+      pages: { '/pages/index': Host(false), '/pages/soulist': Host(true) },
+      before,
+    })
+    t = p.t
+    return p
   }
   const top = () => stackState.stack[stackState.stack.length - 1].path
 
   it('without the carrier service it says so and leads on to the sign-in page', async () => {
-    const w = await boot('/pages/index')
+    await boot('/pages/index')
     await (document.querySelector('.login-fn .van-button') as HTMLElement).click()
     await pageStack.settled()
     await flushPromises()
     expect(t.ui.toastTitles()).toContain('一键登录失败，请使用其他方式登录')
     expect(top()).toBe('/pages/login/login')
-    w.unmount()
   })
 
   it('a one-tap sign-in of a new account opens the first new-account step', async () => {
-    t.univerify.result = { ok: true, authResult: { access_token: 'a', openid: 'o' } }
-    t.http.on('/api/login/univerifyLogin', envelope(200, { ...tokens, user: { id: 9 } }, '新用户'))
-    const w = await boot('/pages/index')
+    await boot('/pages/index', { '/api/login/univerifyLogin': envelope(200, { ...tokens, user: { id: 9 } }, '新用户') }, (tp) => {
+      tp.univerify.result = { ok: true, authResult: { access_token: 'a', openid: 'o' } }
+    })
     ;(document.querySelector('.login-fn .van-button') as HTMLElement).click()
     await flushPromises()
     await pageStack.settled()
@@ -112,20 +115,18 @@ describe('the sign-in pop-up', () => {
     expect(top()).toBe('/pages/login/tags')
     expect(stackState.stack.at(-1)?.query).toEqual({ op: 'denglu' })
     expect(t.univerify.closed).toBe(1)
-    w.unmount()
   })
 
   it.each([
     ['on a tab page closing only closes', '/pages/index', ['/pages/index']],
     ['on a page opened from another it also goes back', '/pages/soulist', ['/pages/index']],
   ])('%s', async (_n, path, after) => {
-    const w = await boot(path)
+    await boot(path)
     const pops = document.querySelectorAll<HTMLElement>('.login-fn__close')
     pops[pops.length - 1].click()
     await pageStack.settled()
     await flushPromises()
     expect(closes).toEqual([1])
     expect(stackState.stack.map((e) => e.path)).toEqual(after)
-    w.unmount()
   })
 })

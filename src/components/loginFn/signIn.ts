@@ -3,23 +3,20 @@ import { push } from '@/platform/push'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { $socket } from '@/common/socket'
-import { $request, classifyReply, type RequestResult } from '@/tools/request'
+import { text } from '@/common/text'
+import type { RequestResult } from '@/tools/request'
+import { msg, readReply } from '@/tools/reply'
 import { hasTokenGetUserInfo, saveLoginTokenFn } from '@/tools/session'
+import { ask } from '@/api/op'
+import * as login from '@/api/login'
+import type { Loose } from '@/api/types'
 
 // What every way of signing in ends with: the token set and the id stored, and
 // for an existing account the channel bound, the own record loaded and loginok.
 
-export interface SignInData {
-  token: string
-  refresh_token?: string
-  expire_at?: number | string
-  user?: { id?: number | string }
-  user_id?: number | string
-  wxchat_openid?: string
-  account?: string
-  daren_id?: number | string
-  hongniang_id?: number | string
-}
+/** A sign-in reply's data as the sign-in steps read it; a deployment may add the referral ids. */
+export type SignInData = Pick<login.SignInData, 'token'> &
+  Loose<Omit<login.SignInData, 'token'>> & { wxchat_openid?: string; daren_id?: number | string; hongniang_id?: number | string }
 
 export interface SignInReply {
   code: number
@@ -38,8 +35,6 @@ export interface NewAccountRecord {
 }
 
 export const NEW_ACCOUNT = '新用户'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export function userIdOf(data: SignInData | undefined): string {
   return text(data?.user?.id ?? data?.user_id)
@@ -68,7 +63,8 @@ export async function bindDriveId(userId: string): Promise<void> {
   const clientId = await push.getClientId()
   if (!clientId) return
   storage.setStorageSync('clientId', clientId)
-  void $request({ url: '/api/login/bindDriveId', method: 'post', data: { user_id: userId, client_id: clientId } })
+  // the sign-in is done whatever this answers
+  void ask(login.bindDriveId, { user_id: userId, client_id: clientId }, { quiet: true })
 }
 
 export function finishExistingSignIn(data: SignInData): Promise<void> {
@@ -93,24 +89,26 @@ export type SignInOutcome = { kind: 'new' } | { kind: 'existing' } | { kind: 'fa
  * `msg`; "新用户" is a new account, anything else with code 200 an existing one.
  */
 export async function takeSignInReply(res: RequestResult<SignInData>, errorText: string): Promise<SignInOutcome> {
-  const reply = classifyReply(res)
-  if (reply.kind === 'failed') {
-    ui.showToast({ title: errorText, icon: 'none' })
+  // the caller names the text of a lost network; a refusal toasts its `msg` as every call does
+  const reply = readReply(res, { quiet: 'failed' })
+  if (!reply.ok) {
+    if (!reply.refused) msg(errorText)
     return { kind: 'failed' }
   }
-  if (reply.kind === 'refused') {
-    if (reply.body.msg) ui.showToast({ title: String(reply.body.msg), icon: 'none' })
+  if (!reply.data?.token) {
+    msg(errorText)
     return { kind: 'failed' }
   }
-  const body = reply.body as unknown as SignInReply
-  if (!body.data?.token) {
-    ui.showToast({ title: errorText, icon: 'none' })
-    return { kind: 'failed' }
-  }
-  if (body.msg === NEW_ACCOUNT) {
-    storeNewAccount(body)
+  if (reply.msg === NEW_ACCOUNT) {
+    // a new account keeps the whole reply: the next step reads its fields beside `data` too
+    storeNewAccount({ ...envelopeOf(res), code: 200, msg: reply.msg, data: reply.data })
     return { kind: 'new' }
   }
-  await finishExistingSignIn(body.data)
+  await finishExistingSignIn(reply.data)
   return { kind: 'existing' }
+}
+
+/** The whole body of a reply the reader took as done. */
+function envelopeOf(res: RequestResult<SignInData>): Partial<SignInReply> {
+  return 'statusCode' in res && res.data && typeof res.data === 'object' ? (res.data as Partial<SignInReply>) : {}
 }

@@ -1,23 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { showImagePreview } from 'vant'
-import { overridePages } from '@/routes'
+import { flushPromises } from '@vue/test-utils'
 import type { AudioKind, AudioPlayer } from '@/platform/audio'
 import { appAudio, type ClipEnd } from '@/platform/audioPlayer'
 import { $emit, $on, listenerCount } from '@/platform/events'
+import type { LikeChange } from '@/appEvents'
 import { createTestMap } from '@/platform/map'
-import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
+import { stackState } from '@/platform/pageStack'
 import { installKind } from '@/platform/registry'
-import { envelope, installTestPlatform, type TestPlatform } from '@/platform/testing'
+import { envelope, type TestPlatform } from '@/platform/testing'
 import { globalStore } from '@/store/globalStore'
-import { configInfo, resetConfigInfo } from '@/tools/mixin'
+import { Blank, openPage, type OpenedPage } from '@/test/openPage'
+import { configInfo } from '@/tools/mixin'
 import QuanList from './quan-list.vue'
-import { mediaSrc, type FeedPost } from './quanList'
-
-vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<typeof import('vant')>()), showImagePreview: vi.fn() }))
+import { mediaSrc, type FeedPost } from './quan-list'
 
 const ME = '/uploads/me.jpg'
 
@@ -58,52 +54,48 @@ const post = (over: Partial<FeedPost> = {}): FeedPost => ({
 })
 
 let t: TestPlatform
-let wrapper: VueWrapper | undefined
+let p: OpenedPage
+// What the test sets up before the page opens, on the platform the page gets.
+let pending: Array<(t: TestPlatform) => void>
+const given = (fn: (t: TestPlatform) => void) => void pending.push(fn)
 // Two lists on one page, as the own profile page and a feed may be open at once.
 const lists = reactive({ a: [] as FeedPost[], b: [] as FeedPost[], index: false })
-const Blank = defineComponent({ setup: () => () => h('div') })
 const Host = defineComponent({
   setup: () => () =>
     h('div', [h('div', { class: 'list-a' }, [h(QuanList, { list: lists.a, index: lists.index })]), h('div', { class: 'list-b' }, [h(QuanList, { list: lists.b })])]),
 })
 
 beforeEach(() => {
-  t = installTestPlatform()
-  resetConfigInfo()
-  overridePages({ '/circlePages/group': Host, '/circlePages/details': Blank, '/circlePages/blogger_other': Blank, '/circlePages/tags_list': Blank })
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  overridePages(null)
-  vi.useRealTimers()
-  vi.mocked(showImagePreview).mockClear()
+  pending = []
 })
 
 function signIn() {
-  globalStore().setToken('tk')
-  globalStore().setUserInfo({ userInfoAvatar: ME })
-  t.storage.setStorageSync('token', 'tk')
+  given((t) => {
+    globalStore().setToken('tk')
+    globalStore().setUserInfo({ userInfoAvatar: ME })
+    t.storage.setStorageSync('token', 'tk')
+  })
 }
 
 async function show(a: FeedPost[], b: FeedPost[] = [], index = false) {
   lists.a = a
   lists.b = b
   lists.index = index
-  wrapper = mount(AppFrame, { attachTo: document.body })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/circlePages/group' })
-  await pageStack.settled()
-  await flushPromises()
+  p = await openPage('/circlePages/group', {
+    pages: { '/circlePages/group': Host, '/circlePages/details': Blank, '/circlePages/blogger_other': Blank, '/circlePages/tags_list': Blank },
+    before: (tp) => {
+      t = tp
+      for (const fn of pending) fn(tp)
+    },
+  })
 }
 
-const page = () => wrapper!.find('[data-route="/circlePages/group"]')
-const cards = (which: 'a' | 'b' = 'a') => page().find(`.list-${which}`).findAll('[data-test="post-card"]')
+const cards = (which: 'a' | 'b' = 'a') => p.find(`.list-${which}`).findAll('[data-test="post-card"]')
 const opened = () => stackState.stack.slice(1).map((e) => [e.path, e.query])
 
 async function tap(el: { trigger: (ev: string) => Promise<void> }) {
   await el.trigger('click')
-  await pageStack.settled()
-  await flushPromises()
+  await p.settle()
 }
 
 describe('like tap', () => {
@@ -148,7 +140,7 @@ describe('like tap', () => {
 
   it('a refused toggle keeps the new state on screen', async () => {
     signIn()
-    t.http.on('/api/circle/flowgoods', envelope(0, null, '动态不存在'))
+    given((t) => t.http.on('/api/circle/flowgoods', envelope(0, null, '动态不存在')))
     await show([post()])
     await tap(cards()[0].find('[data-test="like"]'))
     expect(lists.a[0]).toMatchObject({ is_like: true, likeCount: 4 })
@@ -157,7 +149,7 @@ describe('like tap', () => {
 
   it('signed out: nothing is sent, the row stays, the page offers its sign-in pop-up', async () => {
     const popUp: unknown[] = []
-    $on('setLoginBoxFlag', (v: unknown) => popUp.push(v))
+    given(() => $on('setLoginBoxFlag', (v: unknown) => popUp.push(v)))
     await show([post()])
     await tap(cards()[0].find('[data-test="like"]'))
     expect(t.http.sent('/api/circle/flowgoods')).toEqual([])
@@ -170,7 +162,7 @@ describe('onlist_change', () => {
   type Row = Partial<FeedPost>
   const liked: Row = { is_like: 1, likeCount: 3, viewUser: { latestUserAvatar: [{ src: ME }] } }
   const unliked: Row = { is_like: 0, likeCount: 3, viewUser: { latestUserAvatar: [] } }
-  it.each<[string, Row, unknown, Row, string[]]>([
+  it.each<[string, Row, LikeChange, Row, string[]]>([
     ['like', unliked, { id: 5, is_like: true }, { is_like: true, likeCount: 4 }, [ME]],
     ['like, the id as text from a page query', unliked, { id: '5', is_like: true }, { is_like: true, likeCount: 4 }, [ME]],
     ['like as 1', unliked, { id: 5, is_like: 1 }, { is_like: true, likeCount: 4 }, [ME]],
@@ -197,8 +189,7 @@ describe('onlist_change', () => {
   it('each list listens while it is on screen', async () => {
     await show([post()], [post()])
     expect(listenerCount('onlist_change')).toBe(2)
-    wrapper!.unmount()
-    wrapper = undefined
+    p.unmount()
     expect(listenerCount('onlist_change')).toBe(0)
   })
 })
@@ -230,7 +221,7 @@ describe('"more" sheet', () => {
     ['刷新帖子 by the author', 1, { ziji: 1 }, { id: 5, type: 4, ziji: 1 }],
   ])('%s sends its action at once and toasts the reply', async (_name, tapIndex, over, sent) => {
     signIn()
-    t.http.on('/api/user/edieGoods', envelope(200, null, '操作成功'))
+    given((t) => t.http.on('/api/user/edieGoods', envelope(200, null, '操作成功')))
     await show([post(over as Partial<FeedPost>)])
     t.ui.answerSheet({ tapIndex })
     await tap(cards()[0].find('[data-test="more"]'))
@@ -247,10 +238,12 @@ describe('"more" sheet', () => {
   ])('delete removes the card before the reply (%s) and it stays gone', async (_name, answer, toast) => {
     signIn()
     let cardsWhenSent = -1
-    t.http.on('/api/user/edieGoods', () => {
-      cardsWhenSent = lists.a.length
-      return answer
-    })
+    given((t) =>
+      t.http.on('/api/user/edieGoods', () => {
+        cardsWhenSent = lists.a.length
+        return answer
+      }),
+    )
     await show([post({ id: 4, manage: 1 }), post({ id: 5, manage: 1 })])
     t.ui.answerSheet({ tapIndex: 0 })
     await tap(cards()[1].find('[data-test="more"]'))
@@ -313,7 +306,7 @@ describe('voice clips: one player for the whole app', () => {
 
   it('a clip in one card stops the clip of any other card, in this list or another', async () => {
     const a = controllableAudio()
-    installKind('audio', a.kind)
+    given(() => installKind('audio', a.kind))
     await show([voice(1, 'https://f.example.com/1.mp3'), voice(2, 'https://f.example.com/2.mp3')], [voice(3, 'https://f.example.com/3.mp3')])
     await tap(cards('a')[0].find('[data-test="voice"]'))
     expect(flags()).toEqual([true, false, false])
@@ -339,7 +332,7 @@ describe('voice clips: one player for the whole app', () => {
     ['the player reports an error', (a: ReturnType<typeof controllableAudio>) => a.fail(), ['不支持播放该音频格式']],
   ])('%s: the flag clears', async (_name, happen, toasts) => {
     const a = controllableAudio()
-    installKind('audio', a.kind)
+    given(() => installKind('audio', a.kind))
     await show([voice(1, 'https://f.example.com/1.mp3')])
     await tap(cards()[0].find('[data-test="voice"]'))
     happen(a)
@@ -350,7 +343,7 @@ describe('voice clips: one player for the whole app', () => {
 
   it('opening a post stops the clip, even one another list started', async () => {
     const a = controllableAudio()
-    installKind('audio', a.kind)
+    given(() => installKind('audio', a.kind))
     await show([post({ id: 1 })], [voice(2, 'https://f.example.com/2.mp3')])
     await tap(cards('b')[0].find('[data-test="voice"]'))
     await tap(cards('a')[0].find('[data-test="text"]'))
@@ -361,11 +354,10 @@ describe('voice clips: one player for the whole app', () => {
 
   it('a list that goes away takes its clip with it, and only its own', async () => {
     const a = controllableAudio()
-    installKind('audio', a.kind)
+    given(() => installKind('audio', a.kind))
     await show([voice(1, 'https://f.example.com/1.mp3')])
     await tap(cards()[0].find('[data-test="voice"]'))
-    wrapper!.unmount()
-    wrapper = undefined
+    p.unmount()
     expect(a.playing).toBe(false)
 
     const other = {}
@@ -388,23 +380,21 @@ describe('voice clips: one player for the whole app', () => {
 
 describe('card', () => {
   it('a paid post hides its voice and video, blurs its pictures and opens on a picture tap', async () => {
-    configInfo.money_name = '金币'
+    given(() => (configInfo.money_name = '金币'))
     await show([post({ price_is: 30, voc: 'https://f.example.com/1.mp3', vod_img: 'https://f.example.com/c.jpg', mainImage: ['https://f.example.com/p1.jpg'] })])
     const card = cards()[0]
     expect(card.find('[data-test="paid"]').text()).toBe('付费帖子，您需要支付30金币')
     expect(card.find('[data-test="media"]').exists()).toBe(false)
     expect(card.find('[data-test="pic"]').classes()).toContain('pics__item--blur')
     await tap(card.find('[data-test="pic"]'))
-    expect(showImagePreview).not.toHaveBeenCalled()
+    expect(t.ui.previews).toEqual([])
     expect(opened()).toEqual([['/circlePages/details', { id: '5' }]])
   })
 
   it('a free post previews every picture from the tapped one', async () => {
     await show([post({ mainImage: ['https://f.example.com/p1.jpg', 'https://f.example.com/p2.jpg', 'https://f.example.com/p3.jpg'] })])
     await tap(cards()[0].findAll('[data-test="pic"]')[1])
-    expect(showImagePreview).toHaveBeenCalledWith(
-      expect.objectContaining({ images: ['https://f.example.com/p1.jpg', 'https://f.example.com/p2.jpg', 'https://f.example.com/p3.jpg'], startPosition: 1 }),
-    )
+    expect(t.ui.previews).toEqual([{ urls: ['https://f.example.com/p1.jpg', 'https://f.example.com/p2.jpg', 'https://f.example.com/p3.jpg'], current: 1 }])
     expect(opened()).toEqual([])
   })
 
@@ -424,7 +414,7 @@ describe('card', () => {
     ['without lng: "未标注地图"', { lat: 30.6, lng: '', address: '春熙路' }, [], ['未标注地图']],
   ])('place %s', async (_name, over, places, toasts) => {
     const seen = createTestMap()
-    installKind('map', seen.kind)
+    given(() => installKind('map', seen.kind))
     await show([post(over as Partial<FeedPost>)])
     await tap(cards()[0].find('[data-test="place"]'))
     await vi.dynamicImportSettled()
@@ -434,7 +424,7 @@ describe('card', () => {
   })
 
   it('texts from people stay text; "发布于" only for a known city; level or member badge', async () => {
-    configInfo.is_lv = 1
+    given(() => (configInfo.is_lv = 1))
     await show([post({ userName: '<b>鹿</b>', content: '<img src=x onerror="alert(1)">你好', city: '未知' }), post({ vip: 1 })])
     const [first, second] = cards()
     expect(first.find('[data-test="nickname"]').text()).toBe('<b>鹿</b>')

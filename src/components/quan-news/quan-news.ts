@@ -1,3 +1,4 @@
+import { text } from '@/common/text'
 import type { UserCard } from '@/pages/index'
 
 export type CardSex = 'male' | 'female' | 'unknown'
@@ -13,8 +14,6 @@ export function cardSex(sex: unknown): CardSex {
 export function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== false && Number(v) !== 0
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The first small tag: the age, then the height in cm when it is given. */
 export function ageTag(row: Pick<UserCard, 'shengri' | 'shengao'>): string {

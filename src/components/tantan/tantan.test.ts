@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { installTestPlatform } from '@/platform/testing'
-import { configInfo, resetConfigInfo } from '@/tools/mixin'
+import { configInfo } from '@/tools/mixin'
 import Tantan from './tantan.vue'
 import { badgeOf, dragStrengths, infoLine, stampStyle, useTantan, type ChangeEvent, type ClickImageEvent, type TantanCard } from './tantan'
 
@@ -26,7 +26,6 @@ function drag(s: ReturnType<typeof useTantan>, offsets: number[], dy = 0) {
 }
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('release of a dragged card', () => {
   it.each([
@@ -173,7 +172,6 @@ describe('card content', () => {
 describe('the stack on screen', () => {
   beforeEach(() => {
     installTestPlatform({ system: { windowWidth: W, windowHeight: 812 } })
-    resetConfigInfo()
   })
 
   const pointer = (type: string, x: number, y = 300) => new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true, cancelable: true })

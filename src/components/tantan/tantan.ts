@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { text } from '@/common/text'
 
 /** One card of the stack: a row of the page's people list. The stack writes `x` and `y` onto it. */
 export interface TantanCard {
@@ -69,7 +70,6 @@ export function stampStyle(strength: number): { opacity: number; transform: stri
   return { opacity: strength * 1.5, transform: `scale(${Math.min(1 + strength, 2)})` }
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The grey line under the name: age, birth-year animal, star sign and city; only with an age. */
 export function infoLine(card: TantanCard): string {

@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { overridePages } from '@/routes'
 import { $on } from '@/platform/events'
-import { installTestPlatform } from '@/platform/testing'
-import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
+import { stackState } from '@/platform/pageStack'
+import { Blank, openPage, type OpenedPage } from '@/test/openPage'
 import UserList from './user-list.vue'
-import type { GridUser } from './userList'
+import type { GridUser } from './user-list'
 
 const row = (over: Partial<GridUser> = {}): GridUser => ({
   user_id: 42,
@@ -23,36 +19,21 @@ const row = (over: Partial<GridUser> = {}): GridUser => ({
   ...over,
 })
 
-let wrapper: VueWrapper | undefined
+let p: OpenedPage
 let rows: GridUser[] = []
-const Blank = defineComponent({ setup: () => () => h('div') })
 const Host = defineComponent({ setup: () => () => h(UserList, { list: rows }) })
 
-beforeEach(() => {
-  installTestPlatform()
-  overridePages({ '/pages/index': Host, '/minePages/chat/talk': Blank, '/circlePages/blogger_other': Blank })
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  overridePages(null)
-})
-
-async function show(list: GridUser[]) {
+async function show(list: GridUser[], before?: () => void) {
   rows = list
-  wrapper = mount(AppFrame, { attachTo: document.body })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/pages/index' })
-  await pageStack.settled()
-  await flushPromises()
+  p = await openPage('/pages/index', { pages: { '/pages/index': Host, '/minePages/chat/talk': Blank, '/circlePages/blogger_other': Blank }, before })
 }
 
-const cards = () => wrapper!.find('[data-route="/pages/index"]').findAll('[data-test="grid-card"]')
+const cards = () => p.findAll('@grid-card')
 const opened = () => stackState.stack.slice(1).map((e) => [e.path, e.query])
 
 async function tap(el: { trigger: (ev: string) => Promise<void> }) {
   await el.trigger('click')
-  await pageStack.settled()
-  await flushPromises()
+  await p.settle()
 }
 
 describe('card texts', () => {
@@ -88,8 +69,7 @@ describe('greeting badge and card taps', () => {
 
   it('the badge opens the chat with the person and not their home page, signed in or not', async () => {
     const popUp: unknown[] = []
-    $on('setLoginBoxFlag', (v: unknown) => popUp.push(v))
-    await show([row({ user_id: 7 }), row({ user_id: 42 })])
+    await show([row({ user_id: 7 }), row({ user_id: 42 })], () => $on('setLoginBoxFlag', (v: unknown) => popUp.push(v)))
     await tap(cards()[1].find('[data-test="grid-hi"]'))
     expect(opened()).toEqual([['/minePages/chat/talk', { toid: '42' }]])
     expect(popUp).toEqual([])

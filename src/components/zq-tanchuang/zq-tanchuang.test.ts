@@ -11,7 +11,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-// The way the hosts place it: v-model on their own flag, listening to `close`.
+// The way the hosts place it: v-model:value on their own flag, listening to `close`.
 function host(props: Record<string, unknown>) {
   const shown = ref(true)
   const closes = ref(0)
@@ -19,8 +19,8 @@ function host(props: Record<string, unknown>) {
     setup: () => () =>
       h(ZqTanchuang, {
         ...props,
-        show: shown.value,
-        'onUpdate:show': (v: boolean) => (shown.value = v),
+        value: shown.value,
+        'onUpdate:value': (v: boolean) => (shown.value = v),
         onClose: () => closes.value++,
       }),
   })
@@ -87,10 +87,26 @@ describe('celebration pop-up', () => {
     }
   })
 
+  it('clears the caller’s own flag through its two-way value when the mask closes it', async () => {
+    const { shown } = host({ giftitle: '成功送出礼物', maskCloseable: true })
+    expect(find('zq').exists()).toBe(true)
+    await find('zq').trigger('click')
+    expect(shown.value).toBe(false)
+  })
+
   it.each([
     ['80%', '80%'],
     [30, 'calc(30 * 100vw / 750)'],
     ['30', 'calc(30 * 100vw / 750)'],
     ['', undefined],
   ])('size %o is drawn as %o', (value, css) => expect(cssSize(value)).toBe(css))
+})
+
+// Every page that celebrates binds its flag to `value` and draws the 30-unit corners.
+const pages = import.meta.glob(['/src/**/*.vue', '!/src/components/zq-tanchuang/**'], { query: '?raw', import: 'default', eager: true }) as Record<string, string>
+const placements = Object.entries(pages).flatMap(([file, src]) => [...src.matchAll(/<(?:ZqTanchuang|zq-tanchuang)\b(?:"[^"]*"|[^">])*>/g)].map((m) => [file, m[0]] as const))
+
+describe.each(placements)('the celebration pop-up placed in %s', (_file, tag) => {
+  it('binds the shown flag two-way as value', () => expect(tag).toMatch(/\sv-model:value="/))
+  it('passes borderRadius 30', () => expect(tag).toMatch(/\s:?(?:border-radius|borderRadius)="30"/))
 })

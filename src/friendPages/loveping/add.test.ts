@@ -1,50 +1,45 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import * as bottle from '@/api/bottle'
+import * as lovepiao from '@/api/lovepiao'
 import { $emit, $on, listenerCount } from '@/platform/events'
 import type { UploadResponse } from '@/platform/http'
-import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
+import { stackState } from '@/platform/pageStack'
 import { installKind } from '@/platform/registry'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import type { ModalResult, UiKind } from '@/platform/ui'
+import { openPage, type OpenedPage } from '@/test/openPage'
 import { $errorMsg } from '@/tools/mixin'
-import { THROW, THROW_SETTINGS } from './add'
 
 const SEA = '/friendPages/loveping/index'
 const ROUTE = '/friendPages/loveping/add'
+const THROW_SETTINGS = lovepiao.peizhiindex.path
+const THROW = lovepiao.shagnqiangpass.path
 let t: TestPlatform
-let w: VueWrapper | undefined
+let p: OpenedPage
 
 const uploaded = (file: string): UploadResponse => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: 'ok', data: { file } }) })
 
 beforeEach(() => {
-  t = installTestPlatform({ storage: { token: 'tok-1' } })
-  t.http.on('/api/bottle/peizhiindex', envelope(200, { sheng_num: 1, jiage: 1 }))
-  t.http.on(THROW_SETTINGS, envelope(200, { love_feijimomoeyreng: 5, huobi: '钻石' }))
-  t.http.onUpload(() => uploaded('/uploads/b1.jpg'))
   // the click gate is app-wide and runs on its own clock
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
-afterEach(() => {
-  vi.advanceTimersByTime(2000)
-  vi.useRealTimers()
-  w?.unmount()
-  w = undefined
-})
 
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
+/** Opens the form over the sea, as the app does. */
 async function open() {
-  w = mount(AppFrame, { attachTo: document.body })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: SEA })
-  await settle()
-  await pageStack.navigateTo(ROUTE)
-  await settle()
+  p = await openPage(ROUTE, {
+    from: SEA,
+    storage: { token: 'tok-1' },
+    replies: {
+      [bottle.peizhiindex.path]: envelope(200, { sheng_num: 1, jiage: 1 }),
+      [THROW_SETTINGS]: envelope(200, { love_feijimomoeyreng: 5, huobi: '钻石' }),
+    },
+    before: (t) => t.http.onUpload(() => uploaded('/uploads/b1.jpg')),
+  })
+  t = p.t
 }
-const page = () => w!.find(`[data-route="${ROUTE}"]`)
+const settle = () => p.settle()
+const page = () => p.page()
 const paths = () => stackState.stack.map((e) => e.path)
 
 async function fill(title: string, beizhu = '') {

@@ -1,21 +1,20 @@
 import { computed, ref } from 'vue'
+import * as lovepiao from '@/api/lovepiao'
+import { ask } from '@/api/op'
+import type { Textual } from '@/api/types'
 import { noMultipleClicks } from '@/common/common'
+import { text } from '@/common/text'
 import { $emit } from '@/platform/events'
 import { media } from '@/platform/media'
 import { onLoad, pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { $request, classifyReply, msg, takeReply, usePageLogin } from '@/tools/mixin'
+import { msg, usePageLogin } from '@/tools/mixin'
 import { uploadFileFn } from '@/tools/upload'
 
 /** The price of each throw after the first, and the currency it is in. */
-export interface ThrowSettings {
-  love_feijimomoeyreng: number | string
-  huobi: string
-}
+export type ThrowSettings = Textual<lovepiao.ThrowSettings>
 
-export const THROW_SETTINGS = '/api/Lovepiao/peizhiindex'
-export const THROW = '/api/Lovepiao/shagnqiangpass'
 export const MAX_PICTURES = 1
 
 /** A chosen picture; `stored` once the server has it, so a retry does not send it again. */
@@ -42,8 +41,9 @@ export function useThrowBottle() {
   )
 
   async function info(): Promise<void> {
-    const reply = classifyReply<ThrowSettings>(await $request({ url: THROW_SETTINGS, method: 'post', data: {} }))
-    if (reply.kind === 'ok' && reply.data && typeof reply.data === 'object') settings.value = reply.data
+    // without the price the notice leaves it out, silently
+    const reply = await ask(lovepiao.peizhiindex, {}, { quiet: true })
+    if (reply.ok && reply.data && typeof reply.data === 'object') settings.value = reply.data
   }
 
   async function choosePicture(): Promise<void> {
@@ -88,11 +88,10 @@ export function useThrowBottle() {
       return
     }
     images.value = uploaded[0]
-    const res = await $request({ url: THROW, method: 'post', data: { beizhu: beizhu.value, title: title.value, image: images.value }, loading: 1 })
-    const r = takeReply(res)
+    const r = await ask(lovepiao.shagnqiangpass, { beizhu: beizhu.value, title: title.value, image: images.value }, { loading: 1 })
     if (!r.ok) return
     ui.hideLoading()
-    const answer = ui.showModal({ title: '提示', content: String(r.msg ?? ''), confirmText: '知道了', showCancel: false })
+    const answer = ui.showModal({ title: '提示', content: r.msg, confirmText: '知道了', showCancel: false })
     // the sea hears of the throw while the person still reads the message
     $emit('group_ok', 200)
     if ((await answer).confirm) void pageStack.navigateBack()
@@ -103,8 +102,7 @@ export function useThrowBottle() {
   }
 
   onLoad(() => {
-    const raw = storage.getStorageSync('token')
-    token = raw === undefined || raw === null ? '' : String(raw)
+    token = text(storage.getStorageSync('token'))
     void info()
   })
 

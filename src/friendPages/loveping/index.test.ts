@@ -1,21 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { buylovenum, lovewall, peizhiindex } from '@/api/bottle'
 import { $emit, listenerCount } from '@/platform/events'
 import type { AudioKind, AudioPlayer } from '@/platform/audio'
 import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
 import { installKind } from '@/platform/registry'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import { globalStore } from '@/store/globalStore'
-import { configInfo, resetConfigInfo } from '@/tools/mixin'
+import { openPage, type OpenedPage, type ScriptedReply } from '@/test/openPage'
 import {
-  BUY_PICKS,
   CARD_DELAY,
   OPENING_START,
   OPENING_STEPS,
-  PICK,
-  PICK_SETTINGS,
   PING_SOUND,
   WAVES_SOUND,
   forgetSeaPlayers,
@@ -25,8 +21,11 @@ import {
 } from './index'
 
 const ROUTE = '/friendPages/loveping/index'
+const PICK_SETTINGS = peizhiindex.path
+const PICK = lovewall.path
+const BUY_PICKS = buylovenum.path
 let t: TestPlatform
-let w: VueWrapper | undefined
+let p: OpenedPage
 
 const bottle = (over: Partial<DriftBottle> = {}): DriftBottle => ({
   id: 7,
@@ -40,30 +39,17 @@ const bottle = (over: Partial<DriftBottle> = {}): DriftBottle => ({
   ...over,
 })
 
-beforeEach(() => {
-  t = installTestPlatform()
-  resetConfigInfo()
-  forgetSeaPlayers()
-  configInfo.money_name = '金币'
-  globalStore().setToken('tok')
-})
-afterEach(() => {
-  vi.useRealTimers()
-  w?.unmount()
-  w = undefined
-})
+// the sea's players live as long as the app: each test starts with new ones
+beforeEach(() => forgetSeaPlayers())
 
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
+/** Opens the sea signed in; the pick settings are `settings`, or the `answer` given. */
+async function open(settings: unknown = { sheng_num: 3, jiage: 10 }, opts: { answer?: ScriptedReply; before?: () => void } = {}) {
+  const answer = opts.answer ?? envelope(200, settings)
+  p = await openPage(ROUTE, { token: 'tok', config: { money_name: '金币' }, replies: { [PICK_SETTINGS]: answer }, before: opts.before })
+  t = p.t
 }
-async function open(settings: unknown = { sheng_num: 3, jiage: 10 }) {
-  t.http.on(PICK_SETTINGS, envelope(200, settings))
-  w = mount(AppFrame, { attachTo: document.body })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: ROUTE })
-  await settle()
-}
-const page = () => w!.find(`[data-route="${ROUTE}"]`)
+const settle = () => p.settle()
+const page = () => p.page()
 const text = (sel: string) => page().find(`[data-test="${sel}"]`).text()
 const has = (sel: string) => page().find(`[data-test="${sel}"]`).exists()
 const tap = async (sel: string) => {
@@ -85,10 +71,7 @@ describe('the sea on load', () => {
   })
 
   it('without settings the count, price and total stay empty and a pick still goes out', async () => {
-    t.http.on(PICK_SETTINGS, envelope(500, null, '配置错误'))
-    w = mount(AppFrame, { attachTo: document.body })
-    await pageStack.boot({ history: createMemoryHistory(), initialUrl: ROUTE })
-    await settle()
+    await open(undefined, { answer: envelope(500, null, '配置错误') })
     expect(text('picks-left')).toBe('可用次数  次')
     expect(text('total')).toBe('')
     expect(t.ui.toastTitles()).toEqual([])
@@ -289,8 +272,7 @@ describe('leaving and the other pages', () => {
       onError: (fn) => void errors.push(fn),
       destroy: () => {},
     })
-    installKind<AudioKind>('audio', { createPlayer: player })
-    await open({ sheng_num: 0, jiage: 1 })
+    await open({ sheng_num: 0, jiage: 1 }, { before: () => installKind<AudioKind>('audio', { createPlayer: player }) })
     await tap('pick')
     errors.forEach((fn) => fn())
     expect(t.ui.toastTitles().filter((x) => x === '不支持播放该音频格式')).toHaveLength(2)

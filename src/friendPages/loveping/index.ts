@@ -1,39 +1,20 @@
 import { computed, ref } from 'vue'
+import * as bottle from '@/api/bottle'
+import { ask } from '@/api/op'
+import type { DriftBottle as Bottle, Loose, Shengri, Textual } from '@/api/types'
+import { text } from '@/common/text'
 import { audio, type AudioPlayer } from '@/platform/audio'
 import { clipboard } from '@/platform/clipboard'
-import { takeOverAppEvent } from '@/platform/events'
+import { takeAppEvent } from '@/platform/events'
 import { onLoad, onUnload } from '@/platform/pageStack'
 import { ui } from '@/platform/ui'
-import { $request, classifyReply, msg, navigateToFn } from '@/tools/mixin'
+import { msg, navigateToFn } from '@/tools/mixin'
 
 /** One bottle as the server sends it; every value is shown as it comes. */
-export interface DriftBottle {
-  id?: number | string
-  avatar?: string
-  nickname?: string
-  city?: string
-  school?: string
-  shengri: { age?: number | string; animals?: string; constellation?: string }
-  images?: string
-  /** The thrower's WeChat id. */
-  dec?: string
-  /** The remark the thrower asks for in a friend request. */
-  tag?: string
-  create_time?: string
-  xiaoshi?: number | string
-  kan_num?: number | string
-  status?: number | string
-}
+export type DriftBottle = Loose<Omit<Bottle, 'shengri'>> & { shengri: Loose<Shengri> }
 
 /** Picks left and the price of one more. */
-export interface PickSettings {
-  sheng_num: number | string
-  jiage: number | string
-}
-
-export const PICK_SETTINGS = '/api/bottle/peizhiindex'
-export const PICK = '/api/bottle/lovewall'
-export const BUY_PICKS = '/api/bottle/buylovenum'
+export type PickSettings = Textual<bottle.PickSettings>
 
 export const WAVES_SOUND = '/static/images/lang.mp3'
 export const PING_SOUND = '/static/images/ping_ok.mp3'
@@ -128,8 +109,9 @@ export function useBottleSea() {
   const itemShengri = computed(() => shengriLine(item.value.shengri))
 
   async function info(): Promise<void> {
-    const reply = classifyReply<PickSettings>(await $request({ url: PICK_SETTINGS, method: 'post', data: {} }))
-    if (reply.kind === 'ok' && reply.data && typeof reply.data === 'object') peizhi.value = reply.data
+    // without settings the count and price stay empty, silently; a pick still goes out
+    const reply = await ask(bottle.peizhiindex, {}, { quiet: true })
+    if (reply.ok && reply.data && typeof reply.data === 'object') peizhi.value = reply.data
   }
 
   function bofang(): void {
@@ -169,29 +151,26 @@ export function useBottleSea() {
       msg('次数用完，请充值次数')
       return
     }
-    const res = await $request<DriftBottle>({ url: PICK, method: 'post', data: { sex: sex.value, school_id: school_id.value, type } })
-    const reply = classifyReply(res)
-    if (reply.kind === 'refused') {
-      msg('没有找到任何瓶子')
+    // the sea answers a refusal in its own words, and a lost pick with nothing
+    const reply = await ask(bottle.lovewall, { sex: sex.value, school_id: school_id.value, type }, { quiet: true })
+    if (!reply.ok) {
+      if (reply.refused) msg('没有找到任何瓶子')
       return
     }
-    if (reply.kind !== 'ok') return
     panelHeight.value = PANEL_HEIGHT_OPENING
     void info()
     bofang2()
     donghuadakai()
-    const bottle = reply.data && typeof reply.data === 'object' ? reply.data : emptyBottle()
-    item.value = { ...bottle, shengri: bottle.shengri && typeof bottle.shengri === 'object' ? bottle.shengri : {} }
+    const picked: DriftBottle = reply.data && typeof reply.data === 'object' ? reply.data : emptyBottle()
+    item.value = { ...picked, shengri: picked.shengri && typeof picked.shengri === 'object' ? picked.shengri : {} }
   }
 
   async function buynum(): Promise<void> {
-    const reply = classifyReply(await $request({ url: BUY_PICKS, method: 'post', data: { num: num.value } }))
-    if (reply.kind === 'ok') {
-      msg('购买成功')
-      void info()
-    } else if (reply.kind === 'refused') {
-      msg(reply.body.msg)
-    }
+    // a refusal shows its text; a lost purchase says nothing
+    const reply = await ask(bottle.buylovenum, { num: num.value }, { quiet: 'failed' })
+    if (!reply.ok) return
+    msg('购买成功')
+    void info()
   }
 
   function cancel(): void {
@@ -199,8 +178,8 @@ export function useBottleSea() {
     panelHeight.value = PANEL_HEIGHT
   }
 
-  async function fuzhi(text: unknown): Promise<void> {
-    await clipboard.setClipboardData(text === undefined || text === null ? '' : String(text))
+  async function fuzhi(value: unknown): Promise<void> {
+    await clipboard.setClipboardData(text(value))
     ui.showToast({ title: '已复制到剪贴板', icon: 'success' })
   }
 
@@ -216,10 +195,11 @@ export function useBottleSea() {
   const openAdd = () => navigateToFn({ url: '/friendPages/loveping/add', checkLogin: true })
   const openLook = () => navigateToFn({ url: '/friendPages/loveping/look', checkLogin: true })
 
+  takeAppEvent('love_index_school', (row) => {
+    if (row && row.id !== undefined) school_id.value = row.id
+  })
+
   onLoad(() => {
-    takeOverAppEvent('love_index_school', (row: { id?: number | string } | null | undefined) => {
-      if (row && row.id !== undefined) school_id.value = row.id
-    })
     void info()
   })
 

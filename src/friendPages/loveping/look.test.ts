@@ -1,22 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import * as lovepiao from '@/api/lovepiao'
 import { $emit } from '@/platform/events'
 import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform/http'
-import { pageStack } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import LoginFn from '@/components/loginFn/index.vue'
 import PageList from '@/components/page-list/page-list.vue'
-import type { PagedList } from '@/components/page-list/pagedList'
+import type { PagedList } from '@/components/page-list/page-list'
+import { KitList, openPage, type OpenedPage, type ScriptedReply } from '@/test/openPage'
 import { $errorMsg } from '@/tools/mixin'
 import type { DriftBottle } from './index'
-import { DESTROY, PICKED_LIST, REPORT, THROWN_LIST, rowControls } from './look'
+import { rowControls } from './look'
 
 const ROUTE = '/friendPages/loveping/look'
+const PICKED_LIST = lovepiao.mylovewallJian.path
+const THROWN_LIST = lovepiao.mylovewall.path
+const REPORT = lovepiao.jubao.path
+const DESTROY = lovepiao.del.path
 let t: TestPlatform
-let w: VueWrapper | undefined
+let p: OpenedPage | null
 
 const row = (id: number, over: Partial<DriftBottle> = {}): DriftBottle => ({
   id,
@@ -33,38 +35,32 @@ const row = (id: number, over: Partial<DriftBottle> = {}): DriftBottle => ({
   ...over,
 })
 
+// Replies scripted before the page opens go in with it; later ones onto its platform.
+let pending: Record<string, ScriptedReply> = {}
+beforeEach(() => {
+  p = null
+  pending = {}
+})
+function script(url: string, answer: ScriptedReply) {
+  if (p) p.t.http.on(url, answer)
+  else pending[url] = answer
+}
+
 type Page = DriftBottle[] | HttpResponse | TransportFailure
 function serve(url: string, pages: Record<number, Page>) {
-  t.http.on(url, (req: HttpRequest) => {
-    const p = pages[Number((req.data as { page: number }).page)] ?? []
-    return Array.isArray(p) ? envelope(200, { total: 50, data: p }) : p
+  script(url, (req: HttpRequest) => {
+    const served = pages[Number((req.data as { page: number }).page)] ?? []
+    return Array.isArray(served) ? envelope(200, { total: 50, data: served }) : served
   })
 }
 
 // The kit's list measures the screen; here the test decides when the end is reached.
-const KitList = defineComponent({
-  props: { finished: Boolean },
-  setup: (props, { slots }) => () => h('div', [slots.default?.(), props.finished ? slots.finished?.() : null]),
-})
-
-beforeEach(() => {
-  t = installTestPlatform({ storage: { token: 'tok' } })
-})
-afterEach(() => {
-  w?.unmount()
-  w = undefined
-})
-
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
 async function open() {
-  w = mount(AppFrame, { attachTo: document.body, global: { stubs: { VanList: KitList }, components: { 'login-fn': LoginFn } } })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: ROUTE })
-  await settle()
+  p = await openPage(ROUTE, { storage: { token: 'tok' }, replies: pending, stubs: { VanList: KitList } })
+  t = p.t
 }
-const page = () => w!.find(`[data-route="${ROUTE}"]`)
+const settle = () => p!.settle()
+const page = () => p!.page()
 const list = () => (page().findComponent(PageList).props() as { list: PagedList<DriftBottle> }).list
 const rows = () => page().findAll('[data-test="row"]')
 const controls = () => rows().map((r) => [r.find('[data-test="row-left"]').text(), r.find('[data-test="row-right"]').text()])
@@ -103,7 +99,7 @@ describe('bottles I picked', () => {
 
   it('a report marks the row "已投诉" in place, without a reload', async () => {
     serve(PICKED_LIST, { 1: [row(1), row(2)] })
-    t.http.on(REPORT, envelope(200, null, 'ok'))
+    script(REPORT, envelope(200, null, 'ok'))
     await open()
     await tapIn(1, 'row-left')
     expect(t.http.sent(REPORT).map((r) => r.data)).toEqual([{ id: 2 }])
@@ -122,7 +118,7 @@ describe('bottles I picked', () => {
     ['a transport failure', { errMsg: 'request:fail' }],
   ])('%s of a report shows and changes nothing', async (_n, answer) => {
     serve(PICKED_LIST, { 1: [row(1)] })
-    t.http.on(REPORT, answer)
+    script(REPORT, answer)
     await open()
     await tapIn(0, 'row-left')
     expect(t.ui.toastTitles()).toEqual([])
@@ -158,7 +154,7 @@ describe('bottles I threw', () => {
 
   it('a late picked-list reply after the tab change is dropped', async () => {
     let answer!: (r: HttpResponse) => void
-    t.http.on(PICKED_LIST, () => new Promise<HttpResponse>((r) => (answer = r)))
+    script(PICKED_LIST, () => new Promise<HttpResponse>((r) => (answer = r)))
     serve(THROWN_LIST, { 1: [row(5)] })
     await open()
     await switchTab(1)
@@ -171,7 +167,7 @@ describe('bottles I threw', () => {
   it('destroying the only row empties the list without a reload', async () => {
     serve(PICKED_LIST, { 1: [] })
     serve(THROWN_LIST, { 1: [row(5)] })
-    t.http.on(DESTROY, envelope(200, null, 'ok'))
+    script(DESTROY, envelope(200, null, 'ok'))
     await open()
     await switchTab(1)
     await tapIn(0, 'row-right')
@@ -184,7 +180,7 @@ describe('bottles I threw', () => {
 
   it('destroying removes the row at its place', async () => {
     serve(THROWN_LIST, { 1: [row(5), row(6), row(7)] })
-    t.http.on(DESTROY, envelope(200, null, 'ok'))
+    script(DESTROY, envelope(200, null, 'ok'))
     await open()
     await switchTab(1)
     await tapIn(1, 'row-right')

@@ -1,19 +1,18 @@
 import { ref } from 'vue'
-import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
+import * as lovepiao from '@/api/lovepiao'
+import { ask, call } from '@/api/op'
+import type { Id } from '@/api/types'
+import { text } from '@/common/text'
+import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
 import { clipboard } from '@/platform/clipboard'
 import { ui } from '@/platform/ui'
-import { $request, classifyReply, msg, takeReply, usePageLogin } from '@/tools/mixin'
+import { msg, usePageLogin } from '@/tools/mixin'
 import type { DriftBottle } from './index'
-
-export const PICKED_LIST = '/api/Lovepiao/mylovewall_jian'
-export const THROWN_LIST = '/api/Lovepiao/mylovewall'
-export const REPORT = '/api/Lovepiao/jubao'
-export const DESTROY = '/api/Lovepiao/del'
 
 /** 0: the bottles I picked, 1: the bottles I threw. */
 export type OwnList = 0 | 1
 export const TABS = [{ name: '我捡的瓶子' }, { name: '我扔的瓶子' }]
-const LIST_URL: Record<OwnList, string> = { 0: PICKED_LIST, 1: THROWN_LIST }
+const LISTS = { 0: lovepiao.mylovewallJian, 1: lovepiao.mylovewall } as const
 
 export interface RowControls {
   /** A button's text, or a plain label's when `action` is null. */
@@ -41,13 +40,8 @@ export function useOwnBottles() {
 
   async function upCallback(page: ListPage): Promise<void> {
     const which = current.value
-    const res = await $request<{ data?: DriftBottle[] }>({ url: LIST_URL[which], method: 'post', data: { page: page.num }, loading: 1 })
-    if (page.stale()) return
-    const r = takeReply(res)
-    if (!r.ok) return list.endErr()
-    const rows = r.data?.data
-    shown.value = which
-    list.applyPage(page, Array.isArray(rows) ? rows : [])
+    const res = await call(LISTS[which], { page: page.num }, { loading: 1 })
+    if (list.takePage(page, res, (data) => data?.data)) shown.value = which
   }
 
   function downCallback(): void {
@@ -65,23 +59,24 @@ export function useOwnBottles() {
   }
 
   async function report(row: DriftBottle, index: number): Promise<void> {
-    const reply = classifyReply(await $request({ url: REPORT, method: 'post', data: { id: row.id } }))
-    if (reply.kind !== 'ok') return
+    // a report that did not go through changes nothing and says nothing
+    const reply = await ask(lovepiao.jubao, { id: row.id as Id }, { quiet: true })
+    if (!reply.ok) return
     msg('操作成功')
     if (!rowAt(index, row)) index = list.rows.value.findIndex((r) => r.id === row.id)
     if (index >= 0) list.rows.value.splice(index, 1, { ...list.rows.value[index], status: 1 })
   }
 
   async function destroy(row: DriftBottle, index: number): Promise<void> {
-    const reply = classifyReply(await $request({ url: DESTROY, method: 'post', data: { id: row.id } }))
-    if (reply.kind !== 'ok') return
+    const reply = await ask(lovepiao.del, { id: row.id as Id }, { quiet: true })
+    if (!reply.ok) return
     msg('销毁成功')
     if (!rowAt(index, row)) index = list.rows.value.findIndex((r) => r.id === row.id)
     if (index >= 0) list.rows.value.splice(index, 1)
   }
 
   async function copy(dec: unknown): Promise<void> {
-    await clipboard.setClipboardData(dec === undefined || dec === null ? '' : String(dec))
+    await clipboard.setClipboardData(text(dec))
     ui.showToast({ title: '已复制到剪贴板', icon: 'success' })
   }
 

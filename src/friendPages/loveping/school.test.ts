@@ -1,60 +1,53 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { $emit, $on } from '@/platform/events'
+import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { bangSchool, myschool, schoollist } from '@/api/school'
+import { followgroup } from '@/api/user'
+import { $emit, $on, type AppEventName } from '@/platform/events'
 import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform/http'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
-import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
-import { overridePages } from '@/routes'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
+import { stackState } from '@/platform/pageStack'
 import PageList from '@/components/page-list/page-list.vue'
-import type { PagedList } from '@/components/page-list/pagedList'
+import type { PagedList } from '@/components/page-list/page-list'
+import { Blank, openPage, type OpenedPage } from '@/test/openPage'
 import { $errorMsg } from '@/tools/mixin'
-import { BIND_SCHOOL, FOLLOW_GROUP, MY_SCHOOL, SCHOOL_LIST, type SchoolRow } from './school'
+import type { SchoolRow } from './school'
 
 const ROUTE = '/friendPages/loveping/school'
 const BELOW = '/pages/index'
+const MY_SCHOOL = myschool.path
+const SCHOOL_LIST = schoollist.path
+const BIND_SCHOOL = bangSchool.path
+const FOLLOW_GROUP = followgroup.path
 let t: TestPlatform
-let wrapper: VueWrapper | undefined
-
-const Stub = defineComponent({ setup: () => () => h('div', { class: 'stub' }) })
+let p: OpenedPage
 const school = (id: number): SchoolRow => ({ id, title: `学校${id}`, image: `/uploads/s${id}.png`, follow_num: id * 10 })
 const BOUND = school(1)
 const OPENED = [school(2), school(3)]
 
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
-
 /** Opens the page over a stand-in page, so going back has somewhere to go. */
 async function open(query = '', opts: { storage?: Record<string, unknown>; opened?: (req: HttpRequest) => SchoolRow[]; mine?: HttpResponse | TransportFailure } = {}) {
-  t = installTestPlatform({ storage: { token: 'tk', ...(opts.storage ?? {}) } })
-  t.http.on(MY_SCHOOL, opts.mine ?? envelope(200, [BOUND]))
-  t.http.on(SCHOOL_LIST, (req: HttpRequest) => envelope(200, { total: 2, data: opts.opened ? opts.opened(req) : OPENED }))
-  t.http.on(FOLLOW_GROUP, envelope(200, null, '关注成功'))
-  overridePages({ [BELOW]: Stub, '/homePages/about': Stub })
-  wrapper = mount(AppFrame, { attachTo: document.body })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: BELOW })
-  await pageStack.navigateTo(`${ROUTE}${query}`)
-  await settle()
+  p = await openPage(`${ROUTE}${query}`, {
+    from: BELOW,
+    storage: { token: 'tk', ...(opts.storage ?? {}) },
+    replies: {
+      [MY_SCHOOL]: opts.mine ?? envelope(200, [BOUND]),
+      [SCHOOL_LIST]: (req: HttpRequest) => envelope(200, { total: 2, data: opts.opened ? opts.opened(req) : OPENED }),
+      [FOLLOW_GROUP]: envelope(200, null, '关注成功'),
+    },
+    pages: { [BELOW]: Blank, '/homePages/about': Blank },
+  })
+  t = p.t
 }
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  overridePages(null)
-})
-
-const page = () => wrapper!.find(`[data-route="${ROUTE}"]`)
+const settle = () => p.settle()
+const page = () => p.page()
 const paths = () => stackState.stack.map((e) => e.path)
 const section = (name: 'bound' | 'opened') => page().find(`[data-test="${name}"]`)
 const rowsOf = (name: 'bound' | 'opened') => section(name).findAll('[data-test="school-row"]')
 const pullDown = () => (page().findComponent(PageList).props('list' as never) as PagedList<SchoolRow>).pullDown()
 const listAsks = () => t.http.sent(SCHOOL_LIST).map((r) => r.data)
 
-function record(...events: string[]) {
+function record(...events: AppEventName[]) {
   const seen: Array<[string, unknown]> = []
   for (const e of events) $on(e, (v: unknown) => seen.push([e, v]))
   return seen
@@ -75,6 +68,14 @@ describe('loading', () => {
     expect(t.http.sent(MY_SCHOOL)).toEqual([])
     expect(section('bound').exists()).toBe(false)
     expect(listAsks()).toEqual([{ keys: '', page: 1 }])
+  })
+
+  it.each<[string, unknown, Record<string, number>]>([
+    ['kept as text', { latitude: '23.1', longitude: '113.2' }, { latitude: 23.1, longitude: 113.2 }],
+    ['with a broken coordinate', { latitude: 'north', longitude: 113.2 }, {}],
+  ])('a stored position %s is sent as numbers, or not at all', async (_name, latlng, sent) => {
+    await open('', { storage: { latlng } })
+    expect(listAsks()).toEqual([{ keys: '', page: 1, ...sent }])
   })
 
   it.each<[string, HttpResponse | TransportFailure]>([

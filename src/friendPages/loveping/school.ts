@@ -1,31 +1,19 @@
 import { computed, ref } from 'vue'
-import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/pagedList'
+import { ask, call, type ReqOf } from '@/api/op'
+import * as school from '@/api/school'
+import type { SchoolRow } from '@/api/types'
+import * as user from '@/api/user'
+import { pageUrl } from '@/common/pageUrl'
+import { readStoredPosition } from '@/common/position'
+import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
 import { $emit } from '@/platform/events'
 import { onLoad, pageStack } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
-import { $request, classifyReply, msg, navigateToFn, usePageLogin } from '@/tools/mixin'
+import { msg, navigateToFn, usePageLogin } from '@/tools/mixin'
 
-export const MY_SCHOOL = '/api/school/myschool'
-export const SCHOOL_LIST = '/api/school/Schoollist'
-export const BIND_SCHOOL = '/api/school/bang_school'
-export const FOLLOW_GROUP = '/api/user/followgroup'
 /** The article that tells how to ask for a school to be opened. */
-export const CONTACT_ARTICLE = '/homePages/about?id=26'
+export const CONTACT_ARTICLE = pageUrl('/homePages/about', { id: 26 })
 
-export interface SchoolRow {
-  id: number
-  title: string
-  image: string
-  follow_num: number
-}
-
-function storedPosition(): { latitude: unknown; longitude: unknown } | null {
-  const raw = storage.getStorageSync('latlng')
-  if (!raw || typeof raw !== 'object') return null
-  const o = raw as Record<string, unknown>
-  if (o.latitude === undefined || o.latitude === null || o.longitude === undefined || o.longitude === null) return null
-  return { latitude: o.latitude, longitude: o.longitude }
-}
+export type { SchoolRow }
 
 /**
  * The opened schools: choosing one hands it back to the page below, binding
@@ -50,20 +38,20 @@ export function useSchool() {
   })
 
   async function getMySchool() {
-    const r = classifyReply(await $request<SchoolRow[]>({ url: MY_SCHOOL, method: 'post', data: {}, loading: 1 }))
     // a failure keeps the section hidden, without a word
-    if (r.kind === 'ok' && Array.isArray(r.data)) myschool.value = r.data
+    const r = await ask(school.myschool, {}, { loading: 1, quiet: true })
+    if (r.ok && Array.isArray(r.data)) myschool.value = r.data
   }
 
   async function upCallback(page: ListPage) {
-    const data: Record<string, unknown> = { keys: searchKey.value, page: page.num }
-    const pos = storedPosition()
+    const data: ReqOf<typeof school.schoollist> = { keys: searchKey.value, page: page.num }
+    // nearest first when the phone's position is known
+    const pos = readStoredPosition()
     if (pos) {
       data.latitude = pos.latitude
       data.longitude = pos.longitude
     }
-    const res = await $request<{ data?: SchoolRow[] }>({ url: SCHOOL_LIST, method: 'post', data, loading: 1 })
-    list.takePage(page, res, (data) => data?.data)
+    list.takePage(page, await call(school.schoollist, data, { loading: 1 }), (d) => d?.data)
   }
 
   function downCallback() {
@@ -80,12 +68,12 @@ export function useSchool() {
   }
 
   async function bind(row: SchoolRow) {
-    const r = classifyReply(await $request({ url: BIND_SCHOOL, method: 'post', data: { id: row.id, title: row.title } }))
-    if (r.kind === 'failed') return
-    if (r.kind === 'refused') return msg(r.body.msg)
+    // a refusal says why; a binding that got no answer says nothing
+    const r = await ask(school.bangSchool, { id: row.id, title: row.title }, { quiet: 'failed' })
+    if (!r.ok) return
     // joining the school's circle goes with the binding; its reply does not matter
-    void $request({ url: FOLLOW_GROUP, method: 'post', data: { id: row.id }, loading: 1 })
-    msg(r.body.msg)
+    void call(user.followgroup, { id: row.id }, { loading: 1 })
+    msg(r.msg)
     $emit('loginok', true)
     void pageStack.navigateBack()
   }

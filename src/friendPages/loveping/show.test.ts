@@ -1,18 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { loveComment, lovewallsend, wallshow } from '@/api/love'
 import type { HttpRequest, HttpResponse, TransportFailure } from '@/platform/http'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
-import { pageStack } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import PageList from '@/components/page-list/page-list.vue'
-import type { PagedList } from '@/components/page-list/pagedList'
+import type { PagedList } from '@/components/page-list/page-list'
+import { openPage, type OpenedPage } from '@/test/openPage'
 import { $errorMsg } from '@/tools/mixin'
-import { birthLine, WALL_COMMENTS, WALL_SEND, WALL_SHOW, type WallEntry, type WallReply } from './show'
+import { birthLine, type WallEntry, type WallReply } from './show'
 
 const ROUTE = '/friendPages/loveping/show'
+const WALL_SHOW = wallshow.path
+const WALL_COMMENTS = loveComment.path
+const WALL_SEND = lovewallsend.path
 let t: TestPlatform
-let wrapper: VueWrapper | undefined
+let p: OpenedPage
 let replies: WallReply[]
 
 const ENTRY: WallEntry = {
@@ -24,27 +25,17 @@ const ENTRY: WallEntry = {
   dec: '认真找一个人',
 }
 
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
-
 async function open(entry: HttpResponse | TransportFailure = envelope(200, ENTRY), query = '?id=7') {
-  t = installTestPlatform({ storage: { token: 'tk' } })
   replies = []
-  t.http.on(WALL_SHOW, entry)
-  t.http.on(WALL_COMMENTS, () => envelope(200, { total: replies.length, data: [...replies] }))
-  wrapper = mount(AppFrame, { attachTo: document.body })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: `${ROUTE}${query}` })
-  await settle()
+  p = await openPage(`${ROUTE}${query}`, {
+    storage: { token: 'tk' },
+    replies: { [WALL_SHOW]: entry, [WALL_COMMENTS]: () => envelope(200, { total: replies.length, data: [...replies] }) },
+  })
+  t = p.t
 }
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-})
-
-const page = () => wrapper!.find(`[data-route="${ROUTE}"]`)
+const settle = () => p.settle()
+const page = () => p.page()
 const card = () => page().find('[data-test="entry"]')
 const shownReplies = () => page().findAll('[data-test="reply"]').map((r) => r.text())
 const input = () => page().find<HTMLTextAreaElement>('[data-test="input"] textarea')

@@ -1,27 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installTestPlatform, envelope, type TestPlatform } from '@/platform/testing'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { envelope, type TestPlatform } from '@/platform/testing'
 import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
-import { configInfo, resetConfigInfo } from '@/tools/mixin'
+import { Blank, openPage, type OpenedPage, type ScriptedReply } from '@/test/openPage'
+import type { ConfigInfo } from '@/tools/mixin'
 import { isPhoneMode } from './login'
-import { overridePages } from '@/routes'
-import { defineComponent, h } from 'vue'
 
 let t: TestPlatform
-let w: VueWrapper
+let p: OpenedPage
 
-async function open(regtype?: unknown) {
-  if (regtype !== undefined) configInfo.regtype = regtype as number
-  overridePages({ '/pages/index': defineComponent({ setup: () => () => h('div') }) })
-  w = mount(AppFrame, { attachTo: document.body })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: '/pages/index' })
-  await pageStack.navigateTo('/pages/login/login')
-  await pageStack.settled()
-  await flushPromises()
+/** Opens the sign-in page over the home tab, with `regtype` set and the replies scripted. */
+async function open(regtype?: unknown, replies: Record<string, ScriptedReply> = {}) {
+  p = await openPage('/pages/login/login', {
+    from: '/pages/index',
+    config: regtype === undefined ? undefined : ({ regtype } as ConfigInfo),
+    replies: { '/api/index/GetUser': envelope(200, { userinfo: { id: 9 } }), ...replies },
+    pages: { '/pages/index': Blank },
+  })
+  t = p.t
 }
-const page = () => w.find('[data-route="/pages/login/login"]')
+const page = () => p.page()
 const paths = () => stackState.stack.map((e) => e.path)
 
 async function fill(values: string[]) {
@@ -37,16 +35,6 @@ async function submit() {
   await pageStack.settled()
   await flushPromises()
 }
-
-beforeEach(() => {
-  t = installTestPlatform()
-  resetConfigInfo()
-  t.http.on('/api/index/GetUser', envelope(200, { userinfo: { id: 9 } }))
-})
-afterEach(() => {
-  w?.unmount()
-  overridePages(null)
-})
 
 it.each([
   [undefined, true],
@@ -94,26 +82,20 @@ describe('sign-in page', () => {
 
   it('sends a code, counts down, and asks again only after the countdown', async () => {
     vi.useFakeTimers()
-    try {
-      t.http.on('/api/login/sendsms', envelope(200, null, '验证码已发送'))
-      await open(0)
-      await fill(['13800000000'])
-      await page().find('.login__send').trigger('click')
-      await vi.advanceTimersByTimeAsync(0)
-      expect(t.http.sent('/api/login/sendsms')[0].data).toEqual({ mobile: '13800000000' })
-      expect(page().find('.login__send').text()).toBe('60s后重新获取')
-      await page().find('.login__send').trigger('click')
-      expect(t.http.sent('/api/login/sendsms')).toHaveLength(1)
-      await vi.advanceTimersByTimeAsync(60000)
-      expect(page().find('.login__send').text()).toBe('重新获取')
-    } finally {
-      vi.useRealTimers()
-    }
+    await open(0, { '/api/login/sendsms': envelope(200, null, '验证码已发送') })
+    await fill(['13800000000'])
+    await page().find('.login__send').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(t.http.sent('/api/login/sendsms')[0].data).toEqual({ mobile: '13800000000' })
+    expect(page().find('.login__send').text()).toBe('60s后重新获取')
+    await page().find('.login__send').trigger('click')
+    expect(t.http.sent('/api/login/sendsms')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(page().find('.login__send').text()).toBe('重新获取')
   })
 
   it('a new account goes on to the first new-account step', async () => {
-    t.http.on('/api/login/mobilelogin', envelope(200, { token: 'tk', refresh_token: 'r', user: { id: 9 }, account: '13800000000' }, '新用户'))
-    await open(0)
+    await open(0, { '/api/login/mobilelogin': envelope(200, { token: 'tk', refresh_token: 'r', user: { id: 9 }, account: '13800000000' }, '新用户') })
     await fill(['13800000000', '1234'])
     await tick()
     await submit()
@@ -122,8 +104,7 @@ describe('sign-in page', () => {
   })
 
   it('an existing account signs in and goes back where it came from', async () => {
-    t.http.on('/api/login/accountlogin', envelope(200, { token: 'tk', refresh_token: 'r', user: { id: 9 } }, '登录成功'))
-    await open(1)
+    await open(1, { '/api/login/accountlogin': envelope(200, { token: 'tk', refresh_token: 'r', user: { id: 9 } }, '登录成功') })
     await fill(['neo', 'secret'])
     await tick()
     await submit()

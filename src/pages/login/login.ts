@@ -1,9 +1,11 @@
 import { computed, onUnmounted, ref } from 'vue'
 import { pageStack } from '@/platform/pageStack'
 import { testString } from '@/common/common'
-import { $errorMsg, $request, configInfo, msg, takeReply } from '@/tools/mixin'
+import { $errorMsg, configInfo, msg } from '@/tools/mixin'
 import { goBack } from '@/tools/templatePage'
-import { takeSignInReply, type SignInData } from '@/components/loginFn/signIn'
+import { takeSignInReply } from '@/components/loginFn/signIn'
+import { ask, call } from '@/api/op'
+import * as login from '@/api/login'
 
 export const CODE_SECONDS = 60
 export const SEND_TEXT = '获取验证码'
@@ -64,8 +66,7 @@ export function useLogin() {
   async function sendSmFn() {
     if (sendIng.value || !checkPhone()) return
     sendIng.value = true
-    const res = await $request({ url: '/api/login/sendsms', method: 'post', data: { mobile: telStr.value }, loading: 1, useTokenRule: 'notUseToken' })
-    const reply = takeReply(res)
+    const reply = await ask(login.sendsms, { mobile: telStr.value }, { loading: 1, useTokenRule: 'notUseToken' })
     if (!reply.ok) {
       sendIng.value = false
       return
@@ -103,8 +104,8 @@ export function useLogin() {
     busy.value = true
     try {
       const res = phoneMode.value
-        ? await $request<SignInData>({ url: '/api/login/mobilelogin', method: 'post', loading: 1, data: { mobile: telStr.value, code: coedStr.value } })
-        : await $request<SignInData>({ url: '/api/login/accountlogin', method: 'post', loading: 1, data: { account: telStr.value.trim(), password: password.value } })
+        ? await call(login.mobilelogin, { mobile: telStr.value, code: coedStr.value }, { loading: 1 })
+        : await call(login.accountlogin, { account: telStr.value.trim(), password: password.value }, { loading: 1 })
       const outcome = await takeSignInReply(res, $errorMsg)
       if (outcome.kind === 'new') await pageStack.navigateTo('/pages/login/tags')
       else if (outcome.kind === 'existing') goBack()

@@ -1,18 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { overridePages } from '@/routes'
+import { flushPromises } from '@vue/test-utils'
 import type { HttpResponse, TransportFailure } from '@/platform/http'
-import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
-import { pageStack, stackState } from '@/platform/pageStack'
-import AppFrame from '@/platform/pageStack/AppFrame.vue'
-import { createMemoryHistory } from '@/platform/pageStack/history'
+import { envelope, reply, type TestPlatform } from '@/platform/testing'
+import { stackState } from '@/platform/pageStack'
+import { openPage, type OpenedPage } from '@/test/openPage'
 import { $errorMsg } from '@/tools/mixin'
 import type { UserProfile } from '@/tools/user'
 import { SAVE_CHECKS, useLoginSet, type LoginSetBody } from './login_set'
 
 let t: TestPlatform
-let wrapper: VueWrapper | undefined
+let p: OpenedPage
 let page: ReturnType<typeof useLoginSet>
 
 const Home = defineComponent({ setup: () => () => h('div', { class: 'home' }) })
@@ -27,27 +25,17 @@ const Logic = defineComponent({
 const ROUTE = '/pages/login/login_set'
 const top = () => stackState.stack[stackState.stack.length - 1]
 
-async function settle() {
-  await pageStack.settled()
-  await flushPromises()
-}
+const settle = () => p.settle()
 
 /** Opens the page with a scripted profile reply; `screen` mounts the real page. */
 async function open(opts: { storage?: Record<string, unknown>; profile?: HttpResponse | TransportFailure; screen?: boolean } = {}) {
-  t = installTestPlatform({ storage: { token: 'tk', user_id: 5, ...(opts.storage ?? {}) } })
-  t.http.on('/api/user/GetUserinfo', opts.profile ?? envelope(200, { id: 5 }))
-  overridePages(opts.screen ? { '/pages/index': Home } : { '/pages/index': Home, [ROUTE]: Logic })
-  wrapper = mount(AppFrame, { attachTo: document.body })
-  await pageStack.boot({ history: createMemoryHistory(), initialUrl: ROUTE })
-  await settle()
+  p = await openPage(ROUTE, {
+    storage: { token: 'tk', user_id: 5, ...(opts.storage ?? {}) },
+    replies: { '/api/user/GetUserinfo': opts.profile ?? envelope(200, { id: 5 }) },
+    pages: opts.screen ? { '/pages/index': Home } : { '/pages/index': Home, [ROUTE]: Logic },
+  })
+  t = p.t
 }
-
-afterEach(() => {
-  vi.useRealTimers()
-  wrapper?.unmount()
-  wrapper = undefined
-  overridePages(null)
-})
 
 const FULL: UserProfile = {
   id: 5,
@@ -107,17 +95,17 @@ describe('loading the profile', () => {
 
   it('a full profile keeps every value, and the rows show them', async () => {
     await open({ profile: envelope(200, FULL), screen: true })
-    const row = (name: string) => wrapper!.find(`[data-test="row-${name}"] .van-cell__value`).text()
+    const row = (name: string) => p.wrapper.find(`[data-test="row-${name}"] .van-cell__value`).text()
     expect(NINE.filter((k) => k !== 'shengrizhi').map((k) => row(k))).toEqual(['小雨', '男', '181cm', '72kg', '离异', '浙江省-杭州市', '湖南省-长沙市', '硕士'])
     expect(row('date')).toBe('1990-05-06')
   })
 
   it('a sex of 1 shows as "男" and a failed load shows the start values', async () => {
     await open({ profile: envelope(200, { ...FULL, sex: 1 }), screen: true })
-    expect(wrapper!.find('[data-test="row-sex"] .van-cell__value').text()).toBe('男')
-    wrapper!.unmount()
+    expect(p.wrapper.find('[data-test="row-sex"] .van-cell__value').text()).toBe('男')
+    p.unmount()
     await open({ storage: { sex: '男' }, profile: envelope(0, null, '请先登录'), screen: true })
-    const rows = wrapper!.findAll('.van-cell__value').map((v) => v.text())
+    const rows = p.wrapper.findAll('.van-cell__value').map((v) => v.text())
     expect(rows).toEqual(['请设置昵称', '2006-01-01', '男', '170cm', '65kg', '未婚', '广东省-广州市', '广东省-广州市', '专科'])
     expect(t.ui.toastTitles()).toEqual(['请先登录'])
   })
@@ -181,24 +169,24 @@ describe('pickers on the screen', () => {
     ['old_city', '广东省-广州市'],
   ])('the %s row opens its picker and takes its confirmation', async (name, shown) => {
     await open({ profile: envelope(200, { ...FULL, sex: 2 }), screen: true })
-    await wrapper!.find(`[data-test="row-${name}"]`).trigger('click')
+    await p.wrapper.find(`[data-test="row-${name}"]`).trigger('click')
     await flushPromises()
-    const confirm = wrapper!.findAll('.van-picker__confirm').find((b) => b.isVisible())
+    const confirm = p.wrapper.findAll('.van-picker__confirm').find((b) => b.isVisible())
     await confirm!.trigger('click')
     await flushPromises()
-    expect(wrapper!.find(`[data-test="row-${name}"] .van-cell__value`).text()).toBe(shown)
-    expect(wrapper!.findAll('.van-popup').filter((p) => p.isVisible())).toHaveLength(0)
+    expect(p.wrapper.find(`[data-test="row-${name}"] .van-cell__value`).text()).toBe(shown)
+    expect(p.wrapper.findAll('.van-popup').filter((p) => p.isVisible())).toHaveLength(0)
   })
 })
 
 describe('nickname pop-up', () => {
   async function openName() {
-    await wrapper!.find('[data-test="row-nickname"]').trigger('click')
+    await p.wrapper.find('[data-test="row-nickname"]').trigger('click')
     await flushPromises()
-    return wrapper!.find<HTMLInputElement>('[data-test="name-field"] input')
+    return p.wrapper.find<HTMLInputElement>('[data-test="name-field"] input')
   }
-  const popupShown = () => wrapper!.find('[data-test="name-popup"]').isVisible()
-  const nameRow = () => wrapper!.find('[data-test="row-nickname"] .van-cell__value').text()
+  const popupShown = () => p.wrapper.find('[data-test="name-popup"]').isVisible()
+  const nameRow = () => p.wrapper.find('[data-test="row-nickname"] .van-cell__value').text()
 
   it('takes at most 10 characters, and "完成" copies the edit into the nickname', async () => {
     await open({ profile: envelope(200, FULL), screen: true })
@@ -208,7 +196,7 @@ describe('nickname pop-up', () => {
     expect(input.attributes('placeholder')).toBe('请填写昵称')
     await input.setValue('一二三四五六七八九十十一')
     expect(input.element.value).toBe('一二三四五六七八九十')
-    await wrapper!.find('[data-test="name-done"]').trigger('click')
+    await p.wrapper.find('[data-test="name-done"]').trigger('click')
     await flushPromises()
     expect(popupShown()).toBe(false)
     expect(nameRow()).toBe('一二三四五六七八九十')
@@ -217,14 +205,14 @@ describe('nickname pop-up', () => {
   it('closing by the mask drops the edit; "完成" with an empty text empties the nickname', async () => {
     await open({ profile: envelope(200, FULL), screen: true })
     await (await openName()).setValue('别的名字')
-    await wrapper!.find('.van-overlay').trigger('click')
+    await p.wrapper.find('.van-overlay').trigger('click')
     await flushPromises()
     expect(popupShown()).toBe(false)
     expect(nameRow()).toBe('小雨')
     const input = await openName()
     expect(input.element.value).toBe('小雨')
     await input.setValue('')
-    await wrapper!.find('[data-test="name-done"]').trigger('click')
+    await p.wrapper.find('[data-test="name-done"]').trigger('click')
     await flushPromises()
     expect(nameRow()).toBe('请设置昵称')
   })

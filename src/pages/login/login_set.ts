@@ -1,10 +1,12 @@
 import { computed, ref } from 'vue'
-import { isResponse } from '@/platform/http'
 import { onLoad, pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { msg, takeReply } from '@/tools/mixin'
+import { msg } from '@/tools/mixin'
+import { readReply } from '@/tools/reply'
+import type { RequestResult } from '@/tools/request'
 import { fetchUserProfile, isEmptyField, saveProfileFields, sexOf, type UserProfile } from '@/tools/user'
+import type { ProfileFields } from '@/api/user'
 
 /** The profile being edited: the loaded record, of which nine fields are shown and sent. */
 export type LoginSetBody = Partial<UserProfile>
@@ -99,6 +101,12 @@ function shown(value: unknown, unit = ''): string {
   return isEmptyField(value) ? '' : `${String(value)}${unit}`
 }
 
+/** The `msg` of an answer the reader did not take (an HTTP error with an envelope), else "". */
+function answerText(res: RequestResult): string {
+  const body = 'statusCode' in res ? res.data : undefined
+  return body && typeof body === 'object' && !isEmptyField(body.msg) ? String(body.msg) : ''
+}
+
 export function useLoginSet() {
   const body = ref<LoginSetBody>(startBody())
   const date = ref('2006-01-01')
@@ -135,7 +143,7 @@ export function useLoginSet() {
     const pending = fetchUserProfile(storage.getStorageSync('user_id'), { loading: 1 })
     shengaoList.value = numberList(140, 219, 'cm')
     tizhongList.value = numberList(40, 119, 'kg')
-    const reply = takeReply(await pending)
+    const reply = readReply(await pending)
     if (!reply.ok) return
     const loaded: LoginSetBody = reply.data && typeof reply.data === 'object' ? { ...reply.data } : {}
     for (const [key, fill] of FILL) if (isEmptyField(loaded[key])) loaded[key] = fill(loaded)
@@ -265,7 +273,8 @@ export function useLoginSet() {
     ui.showLoading({ title: '保存中...' })
     const res = await saveProfileFields({
       nickname: b.nickname,
-      sex: b.sex,
+      // held as the server gave it (1/2) or as chosen here ("男"/"女"); it takes both
+      sex: b.sex as ProfileFields['sex'],
       shengri: b.shengrizhi,
       shengao: b.shengao,
       tizhong: b.tizhong,
@@ -275,20 +284,19 @@ export function useLoginSet() {
       xueli: b.xueli,
     })
     ui.hideLoading()
-    if (!isResponse(res)) {
-      saving = false
-      msg('保存失败，请重试')
-      return
-    }
-    const envelope = res.data && typeof res.data === 'object' ? res.data : null
-    if (res.statusCode === 200 && envelope && Number(envelope.code) === 200) {
+    // This page words its own failures (so it reads quietly): no answer at all, or any other
+    // answer with its `msg`, an HTTP error's body included.
+    const reply = readReply(res, { quiet: true })
+    if (reply.ok) {
       // Stays set: the page is on its way out.
       ui.showToast({ title: '保存成功', icon: 'success' })
       setTimeout(() => void pageStack.switchTab('/pages/index'), 1000)
       return
     }
     saving = false
-    msg(isEmptyField(envelope?.msg) ? '保存失败' : envelope?.msg)
+    if (!('statusCode' in res)) return msg('保存失败，请重试')
+    const why = reply.refused ? reply.msg : answerText(res)
+    msg(isEmptyField(why) ? '保存失败' : why)
   }
 
   return {

@@ -7,13 +7,16 @@ import { ui } from '@/platform/ui'
 import { serverConfig } from '@/config/serverConfig'
 import { $socket } from '@/common/socket'
 import { globalStore } from '@/store/globalStore'
-import { $request, hasTokenGetUserInfo, msg, takeReply } from '@/tools/mixin'
+import { text } from '@/common/text'
+import { hasTokenGetUserInfo, msg } from '@/tools/mixin'
+import { readReply } from '@/tools/reply'
 import type { RequestResult } from '@/tools/request'
 import { uploadFileFn } from '@/tools/upload'
-import { fetchUserSummary, type UserSummary } from '@/tools/user'
+import type { UserSummary } from '@/tools/user'
 import type { NewAccountRecord } from '@/components/loginFn/signIn'
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+import { ask } from '@/api/op'
+import * as index from '@/api/index'
+import * as user from '@/api/user'
 
 export function useTags() {
   const title = ref('')
@@ -33,11 +36,11 @@ export function useTags() {
   let saving = false
 
   async function load(query: Record<string, string>) {
-    action.value = `${serverConfig.host}/api/user/up_img`
+    action.value = serverConfig.host + user.upImg.path
     op.value = query.op ?? ''
-    const reply = takeReply(await fetchUserSummary(undefined, 1))
+    const reply = await ask(index.getUser, {}, { loading: 1 })
     if (!reply.ok) return
-    body.value = reply.data?.userinfo ?? {}
+    body.value = { ...reply.data?.userinfo }
     avatar.value = text(body.value.avatar)
   }
 
@@ -72,24 +75,23 @@ export function useTags() {
   async function saveProfile() {
     const token = text(storage.getStorageSync('token'))
     const record = readRecord()
-    const res = await $request<{ token?: string; user?: { id?: number | string } }>({
-      url: '/api/user/profile',
-      method: 'put',
-      loading: 1,
-      header: { Authorization: `Bearer ${token}` },
-      data: {
+    const reply = await ask(
+      user.profile,
+      {
         nickname: title.value,
         avatar: avatar.value,
         sex: sex.value,
         account: text(record.account),
         invite_code: text(record.daren_id) || text(record.hongniang_id) || '',
       },
-    })
-    const reply = takeReply(res)
+      { loading: 1, header: { Authorization: `Bearer ${token}` } },
+    )
     if (!reply.ok) return
     ui.hideLoading()
-    const newToken = text(reply.data?.token) || token
-    const userId = text(reply.data?.user?.id) || text(storage.getStorageSync('user_id'))
+    // a server may hand a new access token here; this one keeps the one it has
+    const saved: { token?: unknown; user?: { id?: unknown } } | null = reply.data
+    const newToken = text(saved?.token) || token
+    const userId = text(saved?.user?.id) || text(storage.getStorageSync('user_id'))
     storage.setStorageSync('user_id', userId)
     globalStore().setToken(newToken)
     storage.setStorageSync('user_reg', '')
@@ -110,7 +112,7 @@ export function useTags() {
     saving = true
     try {
       if (cropperImageUrl.value) {
-        const up = await uploadFileFn({ file: cropperImageUrl.value, url: '/api/user/up_img', fileName: 'avatar.png' })
+        const up = await uploadFileFn({ file: cropperImageUrl.value, url: user.upImg.path, fileName: 'avatar.png' })
         if (!up.ok) {
           if (up.refused) msg(up.msg)
           return
@@ -127,7 +129,8 @@ export function useTags() {
   }
 
   function onTelCallback(reply: RequestResult) {
-    mobile.value = 'statusCode' in reply ? text(reply.data?.msg) : ''
+    const r = readReply(reply, { quiet: true })
+    mobile.value = r.ok ? r.msg : ''
     showGetTelModal.value = false
   }
 

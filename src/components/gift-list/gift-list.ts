@@ -3,36 +3,20 @@ import { $emit } from '@/platform/events'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { globalStore } from '@/store/globalStore'
-import { $request, configInfo, msg, navigateToFn, resolveGiftImage, takeReply } from '@/tools/mixin'
+import { configInfo, msg, navigateToFn, resolveGiftImage } from '@/tools/mixin'
+import { ask, type Reply } from '@/api/op'
+import * as gift from '@/api/gift'
+import type { Balance, Loose, Textual } from '@/api/types'
 
-export const GIFT_LIST = '/api/gift/liwulist'
-export const GIFT_SEND = '/api/gift/giftfouser'
-export const GIFT_SEND_BAG = '/api/gift/giftfouser_bag'
 export const RECHARGE_PAGE = '/minePages/gift/chongzhi'
 
 /** `type` of a gift taken from the giver's backpack. */
 export const BACKPACK_TYPE = 666
 
-/** One gift as the server lists it. */
-export interface Gift {
-  id: number | string
-  title: string
-  /** Price of one piece, in coins. */
-  money: number | string
-  /** Picture as the server stores it. */
-  image?: string
-  /** Animation address; set for an animated gift. */
-  svga?: string | null
-  type?: number | string
-  /** Backpack gifts: pieces held. */
-  num?: number | string
-  [key: string]: unknown
-}
+/** One gift as the server lists it; a picture as the server stores it, `svga` set for an animated gift. */
+export type Gift = Textual<Pick<gift.Gift, 'id' | 'title' | 'money'>> & Loose<Omit<gift.Gift, 'id' | 'title' | 'money' | 'svga'>> & { svga?: string | null; [key: string]: unknown }
 
-export interface GiftTab {
-  name: string
-  data?: Gift[] | null
-}
+export type GiftTab = Omit<gift.GiftTab, 'data'> & { data?: Gift[] | null }
 
 /** What the chat and call hosts get after a sent gift. */
 export interface SentGift extends Gift {
@@ -92,9 +76,10 @@ export function useGiftList(props: { user_id: number | string; yemian: number | 
   })
 
   async function info(): Promise<void> {
-    const r = takeReply(await $request<GiftTab[]>({ url: GIFT_LIST, method: 'post', data: { user_id: 0 } }))
+    const r = await ask(gift.liwulist, { user_id: 0 })
     if (!r.ok) return
-    list.value = Array.isArray(r.data) ? r.data : []
+    // the kept shape is the declared one widened (extra fields ride along to the hosts)
+    list.value = Array.isArray(r.data) ? (r.data as GiftTab[]) : []
     current.value = 0
     chosen.value = 0
   }
@@ -137,36 +122,31 @@ export function useGiftList(props: { user_id: number | string; yemian: number | 
       msg('请登录')
       return
     }
-    const gift = shown.value[chosen.value]
-    if (!gift) return
+    const chosenGift = shown.value[chosen.value]
+    if (!chosenGift) return
     const quantity = num.value
-    if (Number(store.my_money) < quantity * (Number(gift.money) || 0)) {
+    if (Number(store.my_money) < quantity * (Number(chosenGift.money) || 0)) {
       void lowBalance()
       return
     }
     sending.value = true
-    let res
+    let r: Reply<Balance>
     try {
-      res = await $request<{ usermoney?: number | string }>({
-        url: Number(gift.type) === BACKPACK_TYPE ? GIFT_SEND_BAG : GIFT_SEND,
-        method: 'post',
-        data: {
-          user_id: props.user_id,
-          num: quantity,
-          gift_id: gift.id,
-          gift_title: gift.title,
-          gift_money: gift.money,
-          gift_image: gift.image ?? '',
-        },
+      r = await ask(Number(chosenGift.type) === BACKPACK_TYPE ? gift.giftfouserBag : gift.giftfouser, {
+        user_id: props.user_id,
+        num: quantity,
+        gift_id: chosenGift.id,
+        gift_title: chosenGift.title,
+        gift_money: chosenGift.money,
+        gift_image: chosenGift.image ?? '',
       })
     } finally {
       sending.value = false
     }
-    const r = takeReply(res)
     if (!r.ok) return
-    const balance = r.data?.usermoney
+    const balance: unknown = r.data?.usermoney
     if (balance !== undefined && balance !== null && balance !== '') store.setmoney(Number(balance))
-    const [event, payload] = giftEvent(props.yemian, gift, quantity)
+    const [event, payload] = giftEvent(props.yemian, chosenGift, quantity)
     $emit(event, payload)
   }
 

@@ -1,6 +1,6 @@
 import { reactive, ref, type Ref } from 'vue'
 import type { RequestResult } from '@/tools/request'
-import { takeReply } from '@/tools/mixin'
+import { readReply, type ReadOptions } from '@/tools/reply'
 
 /** Rows per page; the server's lists answer this many. */
 export const PAGE_SIZE = 10
@@ -32,10 +32,11 @@ export interface PagedList<T> {
   /** Page 1 replaces the rows, a later page appends; more may follow when a full page came. */
   applyPage(page: ListPage, rows: T[]): void
   /**
-   * Reads a page's reply by the convention and applies its rows: a stale reply
-   * is dropped, a failure toasts and is asked again later. True when rows came.
+   * Reads a page's reply with the one reader and applies its rows: a stale reply
+   * is dropped, a failure toasts (unless `options` say otherwise) and is asked again later.
+   * True when rows came.
    */
-  takePage<R>(page: ListPage, res: RequestResult<R>, rowsOf: (data: R) => unknown): boolean
+  takePage<R>(page: ListPage, res: RequestResult<R>, rowsOf: (data: R) => unknown, options?: ReadOptions): boolean
   /** Tells the list how many rows came and whether more may follow. */
   endSuccess(count: number, hasNext: boolean): void
   /** A failed load: the rows stay; the next scroll or pull asks again. */
@@ -90,9 +91,9 @@ export function usePagedList<T>(opts: PagedListOptions): PagedList<T> {
       rows.value = page.num === 1 ? [...pageRows] : [...rows.value, ...pageRows]
       list.endSuccess(pageRows.length, pageRows.length >= page.size)
     },
-    takePage(page, res, rowsOf) {
+    takePage(page, res, rowsOf, options) {
       if (page.stale()) return false
-      const r = takeReply(res)
+      const r = readReply(res, options)
       if (!r.ok) {
         list.endErr()
         return false

@@ -1,71 +1,37 @@
 import { nextTick, onMounted, onUnmounted, ref, type Ref } from 'vue'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+import type { FeedPost as Post, Textual, WithText } from '@/api/types'
 import { CDN } from '@/common/common'
+import { pageUrl, personUrl } from '@/common/pageUrl'
+import { text } from '@/common/text'
 import { appAudio } from '@/platform/audioPlayer'
 import { onAppEvent } from '@/platform/events'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { globalStore } from '@/store/globalStore'
-import { $request, flowgoods, isLogin, msg, navigateToFn, takeReply } from '@/tools/mixin'
+import { flowgoods, isLogin, msg, navigateToFn } from '@/tools/mixin'
 import { raiseLoginBox } from '@/tools/session'
+import { ask } from '@/api/op'
+import * as circle from '@/api/circle'
+import * as user from '@/api/user'
 
-export interface FeedTopic {
-  id: number | string
-  title: string
-}
+export type FeedTopic = WithText<Post['label'][number], 'id'>
 
-/** A post as every list shows it: one row of `/api/circle/posts`. */
-export interface FeedPost {
-  id: number | string
-  user_id: number | string
-  userAvatar: string
-  /** Avatar frame picture; "" for none. */
-  bg: string
-  userName: string
-  vip: number | string
-  /** 0 not set, 1 male, 2 female. */
-  sex: number | string
-  lv: number | string
-  shengri: string
-  new_city: string
-  xueli: string
-  zhiwei: string
-  /** 1: the viewer may delete, recommend, pin and refresh this post. */
-  manage: number | string
-  /** 1: the viewer wrote it. */
-  ziji: number | string
-  /** Price in coins; 0 = free. */
-  price_is: number | string
-  is_ding: number | string
-  content: string
-  voc: string
-  vocscend: number | string
-  vod_img: string
-  vod: string
-  /** Absent on rows that carry no picture block at all. */
+/**
+ * A post as every list shows it: one row of `/api/circle/posts`. Numbers may come as text;
+ * `is_like` is a boolean once toggled here; rows without a picture block have no `mainImage`.
+ */
+export interface FeedPost extends Omit<Textual<Post>, 'is_like' | 'mainImage' | 'label' | 'date'> {
+  is_like: number | boolean | string
   mainImage?: string[]
   label: FeedTopic[]
-  lat: number | string
-  lng: number | string
-  address: string
-  commentCount: number | string
-  likeCount: number | string
-  /** 0/1 from the server, a boolean once toggled here. */
-  is_like: number | boolean | string
   date: string | number
-  city: string
-  viewUser: { latestUserAvatar: Array<{ src: string }> }
   /** Kept by the card list: this row's voice clip plays. */
   isplay?: boolean
 }
 
-export const FEED_POSTS_URL = '/api/circle/posts'
-export const POST_ACTION_URL = '/api/user/edieGoods'
 export const LIKE_GATE_MS = 2000
 
 const num = (v: unknown) => Number(v) || 0
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export const isOn = (v: unknown) => num(v) === 1
 export const isPaid = (row: Pick<FeedPost, 'price_is'>) => num(row.price_is) > 0
@@ -79,8 +45,8 @@ export function feedRows(data: unknown): FeedPost[] {
 }
 
 /** One post list call with the caller's fields; replies read by the convention (toasts included). */
-export async function askFeedPosts(data: Record<string, unknown>, loading: boolean): Promise<{ ok: true; rows: FeedPost[] } | { ok: false }> {
-  const r = takeReply(await $request({ url: FEED_POSTS_URL, method: 'get', data, loading: loading ? 1 : 0 }))
+export async function askFeedPosts(data: circle.PostsQuery, loading: boolean): Promise<{ ok: true; rows: FeedPost[] } | { ok: false }> {
+  const r = await ask(circle.posts, data, { loading: loading ? 1 : 0 })
   return r.ok ? { ok: true, rows: feedRows(r.data) } : { ok: false }
 }
 
@@ -170,9 +136,9 @@ export function likeFromEvent(payload: unknown): boolean | null {
   return p.msg === '点赞成功' ? true : null
 }
 
-export const postUrl = (row: Pick<FeedPost, 'id'>) => `/circlePages/details?id=${encodeURIComponent(text(row.id))}`
-export const authorUrl = (row: Pick<FeedPost, 'user_id'>) => `/circlePages/blogger_other?id=${encodeURIComponent(text(row.user_id))}`
-export const topicUrl = (topic: Pick<FeedTopic, 'id'>) => `/circlePages/tags_list?id=${encodeURIComponent(text(topic.id))}`
+export const postUrl = (row: Pick<FeedPost, 'id'>) => pageUrl('/circlePages/details', { id: text(row.id) })
+export const authorUrl = (row: Pick<FeedPost, 'user_id'>) => personUrl(row.user_id)
+export const topicUrl = (topic: Pick<FeedTopic, 'id'>) => pageUrl('/circlePages/tags_list', { id: text(topic.id) })
 
 /** The card list's hidden video player, shown only while it plays full screen. */
 export function useFullScreenVideo(el: Ref<HTMLVideoElement | null>) {
@@ -280,7 +246,7 @@ export function useQuanList(props: { list: FeedPost[] }, video: Ref<HTMLVideoEle
   }
 
   async function edieGoods(id: FeedPost['id'], type: 1 | 2 | 3 | 4, ziji: number | string) {
-    const r = takeReply(await $request({ url: POST_ACTION_URL, method: 'post', data: { id, type, ziji }, loading: 1 }))
+    const r = await ask(user.edieGoods, { id, type, ziji }, { loading: 1 })
     if (r.ok) msg(r.msg)
   }
 
@@ -338,7 +304,7 @@ export function useQuanList(props: { list: FeedPost[] }, video: Ref<HTMLVideoEle
     if (isPaid(row)) return dakai(row)
     const images = (row.mainImage ?? []).map(mediaSrc).filter(Boolean)
     if (!images.length) return
-    showImagePreview({ images, startPosition: Math.min(start, images.length - 1), closeable: true })
+    ui.previewImage({ urls: images, current: start })
   }
 
   function openPlace(row: FeedPost) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, installTestPlatform } from '@/platform/testing'
-import { usePagedList, type ListPage } from './pagedList'
+import { usePagedList, type ListPage } from './page-list'
 
 function harness(size = 3) {
   const asked: ListPage[] = []
@@ -90,6 +90,15 @@ describe('takePage', () => {
     list.takePage(last(), res as never, (d: { data?: number[] }) => d?.data)
     expect(list.rows.value).toEqual(rows)
     expect(t.ui.toastTitles()).toEqual(toasts)
+  })
+
+  it('reads with the options the call gives: a quiet refusal toasts nothing and is asked again later', () => {
+    const t = installTestPlatform()
+    const { list, last } = harness()
+    list.start()
+    expect(list.takePage(last(), envelope(0, null, '没有权限'), (d: { data?: number[] }) => d?.data, { quiet: 'refused' })).toBe(false)
+    expect(t.ui.toastTitles()).toEqual([])
+    expect(list.state.failed).toBe(true)
   })
 
   it('drops a reply that came after a reset', () => {
