@@ -11,7 +11,7 @@ import { attachLive, type LiveSettings } from './live'
 import { apiFamilies, routeTable } from './routes'
 import { seedPeopleById, seedPicture } from './seed'
 import { ServerState } from './state'
-import { safeJoin, sendBody, sendFile, serveClient } from './static'
+import { Delivery, safeJoin, sendFile } from './static'
 import { isLoopback, testRoutes } from './testapi'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -87,6 +87,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
   const testTable = routeTable([testRoutes])
   const testApiOn = env.DEVSERVER_TEST_API === '1'
   const logOn = env.DEVSERVER_LOG === '1'
+  const delivery = new Delivery(distDir)
 
   async function handle(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): Promise<void> {
     if (path === '/api' || path.startsWith('/api/')) return runOperation(req, res, state, routes.get(path), query)
@@ -107,12 +108,12 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
         const svg = seedPicture(rest.slice('seed/'.length), seedPeopleById)
         if (svg === null) return sendText(res, 404, 'Not Found')
         const type = rest.endsWith('.svga') ? 'application/octet-stream' : 'image/svg+xml'
-        return sendBody(req, res, type, svg, { 'Cache-Control': 'public, max-age=86400', ...UPLOAD_HEADERS })
+        return delivery.sendBody(req, res, type, svg, { 'Cache-Control': 'public, max-age=86400', ...UPLOAD_HEADERS })
       }
       if (await sendFile(req, res, uploadsDir, file, { headers: UPLOAD_HEADERS })) return
       return sendText(res, 404, 'Not Found')
     }
-    return serveClient(req, res, distDir, path)
+    return delivery.serveClient(req, res, path)
   }
 
   const server = createServer((req, res) => {

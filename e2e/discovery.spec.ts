@@ -10,14 +10,16 @@ test('the home tab shows banners and people, pages to the end, and opens a perso
   const cards = home.locator('[data-test="person-card"]')
   await expect(cards.first()).toBeVisible()
   await page.screenshot({ path: 'test-results/home.png' })
-  const first = await cards.count()
+  // the grid draws only the cards near the screen: count the people it holds
+  const held = () => home.locator('.windowed-rows').first().getAttribute('data-rows').then(Number)
+  const first = await held()
   expect(first).toBe(10)
   for (let i = 0; i < 8 && !(await home.getByText('-- END --').isVisible()); i++) {
     await home.evaluate((el) => el.closest('.app-page')!.scrollTo(0, 1e6))
     await page.waitForTimeout(400)
   }
   await expect(home.getByText('-- END --')).toBeVisible()
-  expect(await cards.count()).toBeGreaterThan(first)
+  expect(await held()).toBeGreaterThan(first)
 
   await home.evaluate((el) => el.closest('.app-page')!.scrollTo(0, 0))
   await home.getByRole('tab', { name: '附近' }).click()

@@ -27,13 +27,14 @@ export async function dismissLandscape(page: Page) {
   await expect(close).toBeHidden()
 }
 
-/** Closes the landscape picture and the sign-in pop-up the home tab shows to a person who is not signed in. */
+/** Closes the sign-in pop-up the home tab shows to a person who is not signed in, then the landscape picture that waited for it. */
 export async function dismissLogin(page: Page) {
-  await dismissLandscape(page)
   const popup = page.getByTestId('login-popup')
   await expect(popup).toBeVisible()
+  await expect(page.getByTestId('landscape-close')).toBeHidden()
   await popup.getByRole('button', { name: '关闭' }).click()
   await expect(popup).toBeHidden()
+  await dismissLandscape(page)
 }
 
 /** The four tabs of the tab bar. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { dismissLandscape, expectRoute, openApp, topPage } from './helpers'
+import { expectRoute, openApp, topPage } from './helpers'
 
 const CODE = '1234'
 
@@ -8,7 +8,7 @@ function newNumber(): string {
 }
 
 async function signInWithPhone(page: Page, mobile: string) {
-  await dismissLandscape(page)
+  // the sign-in pop-up comes first; the landscape picture waits for it
   await expect(page.getByTestId('login-popup')).toBeVisible()
   await page.getByRole('button', { name: '其他登录方式' }).click()
   await expectRoute(page, '/pages/login/login')

@@ -1,13 +1,14 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { addTo, toggleIn } from '../core/sets'
-import { Family } from '../core/state'
+import { Family, type ServerCore } from '../core/state'
 import { chinaTime, weekOf } from '../core/time'
-import { newPersonRecord, seed, type PersonRecord } from '../seed'
+import { extraPeopleCount, makeExtraPeople, newPersonRecord, seed, type PersonRecord } from '../seed'
 
 /**
  * The people: their records by id (read as a map: `get`, `has`, `values`), who follows whom,
  * and who visited whose home page. `reset()` goes back to the seeded people and follows; new
- * accounts and visits are gone.
+ * accounts and visits are gone. Env `SEED_EXTRA_PEOPLE=<n>` adds n generated people after the
+ * seeded ones (long lists for the benchmark); unset, the people are the seed's alone.
  */
 export class PeopleState extends Family {
   records = new Map<number, PersonRecord>()
@@ -17,9 +18,16 @@ export class PeopleState extends Family {
   visits = new Map<number, Map<number, number>>()
   /** drawn at start: where each person's map marker sits inside the cell of their position */
   readonly #markerSalt = randomBytes(16).toString('hex')
+  /** drawn once at start; each reset copies them like the seed */
+  readonly #extra: readonly PersonRecord[]
+
+  constructor(core: ServerCore) {
+    super(core)
+    this.#extra = makeExtraPeople(extraPeopleCount(core.env.SEED_EXTRA_PEOPLE))
+  }
 
   reset(): void {
-    this.records = new Map(seed.people.map((p) => [p.id, structuredClone(p) as PersonRecord]))
+    this.records = new Map([...seed.people, ...this.#extra].map((p) => [p.id, structuredClone(p) as PersonRecord]))
     this.follows = new Map()
     for (const [follower, followed] of seed.follows) addTo(this.follows, follower, followed)
     this.visits = new Map()

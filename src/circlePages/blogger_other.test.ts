@@ -303,8 +303,11 @@ describe('heart', () => {
       onChannelFirst = [...t.socket.last().sent]
       return envelope(200)
     })
+    const masks = t.ui.state.loadingShown
     await click('heart')
     const frame = `{"data":"我对你心动了！","sec":"0","type":"text","toid":"${HIM}","fromid":"${ME}"}`
+    // the reload behind the toast puts up no loading mask, which would take the toast's place
+    expect(t.ui.state.loadingShown).toBe(masks)
     expect(sentTo(LOVE_HEART)).toEqual([{ type: 2, target_id: HIM }])
     expect(t.vibrations).toEqual(['short'])
     expect(toasts()).toEqual(['心动成功'])
@@ -475,6 +478,38 @@ describe('follow, wall and report', () => {
     expect(shown('report-dialog')).toBe(stays)
     expect((el('report-text').element as HTMLTextAreaElement).value).toBe(left)
     expect(el('report-text').attributes('maxlength')).toBe('200')
+  })
+})
+
+describe('a second tap while the first is out', () => {
+  it.each<[string, string[], string, string, Answer]>([
+    ['follow', [], 'follow', FLOW_USER, envelope(200, { is_follow: 1 }, '关注成功')],
+    ['heart', [], 'heart', LOVE_HEART, envelope(200, null, '心动成功')],
+    ['wall push', [], 'wall', PUSH_WEEK, envelope(200, null, 'ok')],
+    ['report', ['report'], 'report-send', ADD_REPORT, envelope(200, null, '举报成功')],
+    ['guardian purchase', ['keep-me'], 'keep-send', DO_KEEPER, envelope(200, null, '守护成功')],
+    ['application', ['want'], 'apply-send', BUY_REGLOVE, envelope(200, null, '申请成功')],
+  ])('%s: sends once; after the answer a tap sends again', async (_, before, button, path, a) => {
+    await open()
+    for (const b of before) await click(b)
+    if (button === 'report-send') await type('report-text', '骚扰')
+    forget()
+    const out: Array<(r: Answer) => void> = []
+    t.http.on(path, () => new Promise<Answer>((r) => out.push(r)))
+    await click(button)
+    const masked = t.ui.state.loading
+    await click(button)
+    expect(t.http.sent(path)).toHaveLength(1)
+    // the ignored tap takes nothing down: a mask the first put up stays until its answer
+    expect(t.ui.state.loading).toBe(masked)
+    out[0](a)
+    await settle()
+    expect(t.ui.state.loading).toBe(false)
+    if (!el(button).exists() || !el(button).isVisible()) return
+    await click(button)
+    expect(t.http.sent(path)).toHaveLength(2)
+    out[1]?.(a)
+    await settle()
   })
 })
 

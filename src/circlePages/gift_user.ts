@@ -39,7 +39,7 @@ export function useOwnerList<P extends object, R>(o: OwnerListOp, takeQuery: (qu
   })
 
   async function upCallback(page: ListPage): Promise<void> {
-    const res = await call(o, { user_id: id.value, page: page.num }, { loading: 1 })
+    const res = await call(o, { user_id: id.value, page: page.num }, { loading: page.mask })
     // runs only for a reply that counts: page 1 brings the header's person too
     list.takePage(page, res, (d) => {
       if (page.num === 1) user.value = (d?.userInfo ?? {}) as Partial<P>

@@ -11,7 +11,7 @@ export function useHuhuan() {
   const list: PagedList<GridUser> = usePagedList<GridUser>({ up: upCallback, down: downCallback })
 
   async function upCallback(page: ListPage): Promise<void> {
-    list.takePage(page, await call(four.huhuanList, { page: page.num }, { loading: 1 }), (data) => data?.data)
+    list.takePage(page, await call(four.huhuanList, { page: page.num }, { loading: page.mask }), (data) => data?.data)
   }
 
   function downCallback() {

@@ -156,6 +156,29 @@ describe('hearts', () => {
     expect(t.http.sent(SAVE_MESSAGE)).toEqual([])
   })
 
+  it('while a heart is out a second "立即心动" sends nothing, and the next card still gets its own', async () => {
+    await open()
+    const out: Array<(r: HttpResponse) => void> = []
+    t.http.on(LOVE_HEART, () => envelope(0, null, '心动次数不足'))
+    await decide(0, 'love')
+    t.http.on(LOVE_HEART, () => new Promise<HttpResponse>((r) => out.push(r)))
+    const buy = () => page().find('[data-test="buy-heart"]').trigger('click')
+    await buy()
+    await buy()
+    await decide(1, 'love')
+    expect(hearts()).toEqual([
+      { type: 2, target_id: 1 },
+      { type: 1, target_id: 1 },
+      { type: 2, target_id: 2 },
+    ])
+    out.forEach((answer) => answer(envelope(0, null, '心动次数不足')))
+    await settle()
+    await buy()
+    expect(hearts()).toHaveLength(4)
+    out[2](envelope(200, null, '心动成功'))
+    await settle()
+  })
+
   it('a dislike, or a like while signed out, sends nothing', async () => {
     await open({ signedIn: false })
     await decide(0, 'dislike')

@@ -5,6 +5,7 @@ import * as index from '@/api/index'
 import * as love from '@/api/love'
 import { ask, call } from '@/api/op'
 import type { Id } from '@/api/types'
+import { held } from '@/common/held'
 import { personUrl } from '@/common/pageUrl'
 import { $socket } from '@/common/socket'
 import { text } from '@/common/text'
@@ -59,7 +60,9 @@ export function useFriendIndex() {
     void call(chat.saveMessage, frame)
   }
 
-  async function xindong(id: Id, type: HeartKind): Promise<void> {
+  // held per person: a swipe and a quick "立即心动" for the same card spend one heart, while
+  // the next card's swipe still goes out
+  const xindong = held(async (id: Id, type: HeartKind): Promise<void> => {
     if (!isLogin.value) return
     // a swipe that went nowhere says nothing; the lack of hearts opens the sheet instead of a toast
     const reply = await ask(love.loveheart, { type, target_id: id }, { quiet: true })
@@ -76,7 +79,7 @@ export function useFriendIndex() {
       return
     }
     msg(reply.msg)
-  }
+  }, { key: (id) => text(id) })
 
   function onChange(e: ChangeEvent): void {
     if (e.currentIndex > list.value.length - PREFETCH) {

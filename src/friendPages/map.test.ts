@@ -114,7 +114,7 @@ describe('loading people around the phone', () => {
     expect(loads()).toEqual([expect.objectContaining({ latitude: pos.latitude, longitude: pos.longitude })])
   })
 
-  it('a refused location loads nothing and says nothing; the buttons still load', async () => {
+  it('a refused location loads nothing and toasts nothing; the buttons still load', async () => {
     await open({ location: { ok: false, errMsg: 'getLocation:fail auth deny' } })
     expect(loads()).toEqual([])
     expect(t.ui.toasts).toEqual([])
@@ -152,6 +152,64 @@ describe('loading people around the phone', () => {
     releaseSlow(envelope(200, { data: [pin(12)] }))
     await settle()
     expect(shownIds()).toEqual([11])
+  })
+})
+
+describe('without a position', () => {
+  const notice = () => page().find('[data-test="no-location"]')
+  const noticeShown = () => notice().exists() && notice().isVisible()
+
+  it.each([
+    ['refused by the app kit', 'getLocation:fail auth deny', '请没有开启定位无法查看'],
+    ['refused in the browser', 'getLocation:fail User denied Geolocation', '请没有开启定位无法查看'],
+    ['refused, by its code alone', 'getLocation:fail 1', '请没有开启定位无法查看'],
+    ['no location service', 'getLocation:fail no service', '暂时无法获取你的位置'],
+    ['timed out', 'getLocation:fail Timeout expired', '暂时无法获取你的位置'],
+  ])('%s: the map says why in its place, offers "重新定位", and loads nothing', async (_n, errMsg, why) => {
+    await open({ location: { ok: false, errMsg } })
+    expect(noticeShown()).toBe(true)
+    expect(page().find('[data-test="no-location-text"]').text()).toBe(why)
+    expect(page().find('[data-test="retry-location"]').text()).toBe('重新定位')
+    expect(loads()).toEqual([])
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('"重新定位" asks the phone once however often it is tapped, then stores the position and loads', async () => {
+    let answer: (r: LocationResult) => void = () => {}
+    let asked = 0
+    await open({ location: { ok: false, errMsg: 'getLocation:fail auth deny' } })
+    installKind('location', {
+      getLocation: () => {
+        asked++
+        return new Promise<LocationResult>((r) => (answer = r))
+      },
+    })
+    serveMarkers({ 0: [pin(1)] })
+    await tap('retry-location')
+    await tap('retry-location')
+    expect(asked).toBe(1)
+    answer({ ok: true, latitude: 30.5, longitude: 114.3 })
+    await settle()
+    expect(noticeShown()).toBe(false)
+    expect(t.storage.getStorageSync('latlng')).toEqual({ latitude: 30.5, longitude: 114.3 })
+    expect(loads()).toEqual([expect.objectContaining({ latitude: 30.5, longitude: 114.3 })])
+    expect(maps.view!.ownPosition).toEqual({ latitude: 30.5, longitude: 114.3 })
+  })
+
+  it('a retry that fails again keeps saying why', async () => {
+    await open({ location: { ok: false, errMsg: 'getLocation:fail auth deny' } })
+    t.location.result = { ok: false, errMsg: 'getLocation:fail no service' }
+    await tap('retry-location')
+    expect(page().find('[data-test="no-location-text"]').text()).toBe('暂时无法获取你的位置')
+    expect(loads()).toEqual([])
+  })
+
+  it('people loaded from a kept position take the notice\'s place', async () => {
+    await open({ storage: { token: 'tk', latlng: { latitude: 30.5, longitude: 114.3 } }, location: { ok: false, errMsg: 'getLocation:fail auth deny' } })
+    serveMarkers({ 0: [pin(1)] })
+    await tap('refresh')
+    expect(shownIds()).toEqual([1])
+    expect(noticeShown()).toBe(false)
   })
 })
 
@@ -262,6 +320,28 @@ describe('on the real map', () => {
     await settle()
     expect(t.http.sent(GET_USER).map((r) => r.data)).toEqual([{ user_id: 43 }])
     expect(card().text()).toContain('阿木')
+  })
+
+  it('people on one spot stand apart at the opening zoom, each still opening its own card', async () => {
+    await open({ realMap: true })
+    // two on the same spot, a third a street away: one spot at a country's zoom
+    serveMarkers({ 0: [pin(42), pin(43), pin(44, 23.101, 113.201), pin(45, 39.9, 116.4)] })
+    await tap('refresh')
+    const icons = page().findAll('[data-test="map"] .leaflet-marker-icon')
+    const spot = (el: (typeof icons)[number]) => {
+      const style = (el.element as HTMLElement).style
+      const m = /translate3d\((-?[\d.]+)px,\s*(-?[\d.]+)px/.exec(style.transform)
+      return m ? [Number(m[1]), Number(m[2])] : [parseFloat(style.left), parseFloat(style.top)]
+    }
+    const [a, b, c, far] = icons.map(spot)
+    const apart = (p: number[], q: number[]) => Math.hypot(p[0] - q[0], p[1] - q[1])
+    // 30 px pictures keep 4 px between them
+    expect(Math.min(apart(a, b), apart(a, c), apart(b, c))).toBeGreaterThanOrEqual(34 - 0.5)
+    expect(apart(a, far)).toBeGreaterThan(34)
+    t.http.on(GET_USER, (req: HttpRequest) => envelope(200, { userinfo: { id: (req.data as { user_id: number }).user_id, nickname: '某人' } }))
+    await icons[1].trigger('click')
+    await settle()
+    expect(t.http.sent(GET_USER).map((r) => r.data)).toEqual([{ user_id: 43 }])
   })
 })
 

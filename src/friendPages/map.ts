@@ -2,6 +2,7 @@ import { computed, onMounted, onUnmounted, ref, shallowRef, watch } from 'vue'
 import * as index from '@/api/index'
 import { ask, call, readReply } from '@/api/op'
 import * as user from '@/api/user'
+import { held } from '@/common/held'
 import { personUrl } from '@/common/pageUrl'
 import { readStoredPosition, storePosition } from '@/common/position'
 import { text } from '@/common/text'
@@ -32,6 +33,24 @@ export function compactNumber(v: unknown): string {
   return `${w}w`
 }
 
+/** Why the phone's position did not come: the person said no, or the phone could not tell. */
+export type LocationTrouble = 'refused' | 'unavailable'
+
+/** What the map says in place of people when the position did not come. */
+export const TROUBLE_TEXTS: Record<LocationTrouble, string> = {
+  refused: '请没有开启定位无法查看',
+  unavailable: '暂时无法获取你的位置',
+}
+export const RETRY_TEXT = '重新定位'
+
+/**
+ * The kind of a failed location by its `errMsg`: the app kit says "auth deny", a browser its
+ * own words for a denied permission (or its code 1); anything else is the phone's own trouble.
+ */
+export function locationTrouble(errMsg: unknown): LocationTrouble {
+  return /auth deny|denied|permission|fail 1$/i.test(text(errMsg)) ? 'refused' : 'unavailable'
+}
+
 const storedText = (key: string): string => text(storage.getStorageSync(key))
 
 /** The kept position, or 0, 0 when none is kept (the people load goes out either way). */
@@ -48,18 +67,25 @@ export function useNearbyMap() {
   const ownPosition = ref<MapPoint | null>(null)
   const userinfoshow = ref(false)
   const userinfo = ref<UserSummary>({ id: 0 })
+  const trouble = ref<LocationTrouble | null>(null)
 
   // Loads are not cancelled; only the reply to the latest one may replace the markers.
   let loadSeq = 0
   let tapSeq = 0
 
-  async function getLocation() {
+  // a second tap on "重新定位" while the phone is still asked asks nothing more
+  const getLocation = held(async () => {
     const r = await getLocationInfoFn()
-    if (r.type !== 'success' || !r.result) return
+    if (r.type !== 'success' || !r.result) {
+      // no load and no toast: the map says why in its own place, with a way to try again
+      trouble.value = locationTrouble(r.msg)
+      return
+    }
+    trouble.value = null
     storePosition(r.result)
     ownPosition.value = { latitude: r.result.latitude, longitude: r.result.longitude }
     await loadData()
-  }
+  })
 
   async function loadData() {
     const seq = ++loadSeq
@@ -143,7 +169,9 @@ export function useNearbyMap() {
     markers,
     userinfoshow,
     userinfo,
+    trouble,
     mapEl,
+    getLocation,
     loadData,
     changeSex,
     refresh,

@@ -58,7 +58,7 @@ export function useVoiceRooms(opts: VoiceRoomsOptions = {}) {
 
   async function upCallback(page: ListPage): Promise<void> {
     const data = { ...(opts.filters?.() ?? {}), page: page.num }
-    list.takePage(page, await call(index.roolist, data, { loading: 1 }), (d) => d?.data)
+    list.takePage(page, await call(index.roolist, data, { loading: page.mask }), (d) => d?.data)
   }
 
   function downCallback() {

@@ -17,7 +17,7 @@ export function useHeartThrobs() {
   const list: PagedList<GridUser> = usePagedList<GridUser>({ up: upCallback, down: downCallback })
 
   async function upCallback(page: ListPage): Promise<void> {
-    const res = await call(love.myHeatlove, { type: current.value, page: page.num }, { loading: 1 })
+    const res = await call(love.myHeatlove, { type: current.value, page: page.num }, { loading: page.mask })
     list.takePage(page, res, (d) => d?.data)
   }
 

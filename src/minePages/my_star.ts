@@ -36,7 +36,7 @@ export function useUserPosts() {
       loginBoxFlag.value = true
       return list.applyPage(page, [])
     }
-    list.takePage(page, await call(circle.posts, { to_id: toId.value, page: page.num }, { loading: 1 }), (d) => d?.data)
+    list.takePage(page, await call(circle.posts, { to_id: toId.value, page: page.num }, { loading: page.mask }), (d) => d?.data)
   }
 
   function downCallback(): void {

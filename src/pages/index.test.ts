@@ -14,7 +14,8 @@ import { networkTimeout, UPDATE_PAGE } from '@/routes'
 import { Blank, KitList, openPage, type OpenedPage } from '@/test/openPage'
 import { checkForUpdate } from '@/appUpdate/update'
 import { $errorMsg, setConfigFn, type ConfigInfo } from '@/tools/mixin'
-import { rememberOpenedAddress, updateAction, useHome, type UserCard } from './index'
+import type { LocationKind, LocationResult } from '@/platform/location'
+import { afterPaint, PROMO_BOX, rememberOpenedAddress, updateAction, useHome, type UserCard } from './index'
 
 let t: TestPlatform
 let p: OpenedPage
@@ -290,6 +291,8 @@ describe('banner and pop-up links', () => {
       { image: '/uploads/two.jpg', url: '8', leixing: 0 },
     ]
     await open({ screen: true, replies: { [HOME]: envelope(200, { swiperList: [], tanchuanglist: pops, is_openweb: 1 }) } })
+    // it waits for the grid to be drawn
+    await vi.waitFor(() => expect(screen().find('[data-test="landscape-img"]').exists()).toBe(true))
     const img = screen().find('[data-test="landscape-img"]')
     expect(img.attributes('src')).toBe('/uploads/one.jpg')
     await img.trigger('click')
@@ -489,5 +492,222 @@ describe('soul match', () => {
     expect(t.ui.toastTitles()).toEqual(toasts)
     expect(t.ui.modals).toEqual(modal ? [{ title: '提示', content: '请先完善资料', confirmText: '去完善' }] : [])
     expect(topUrl()).toBe(modal ? '/minePages/set' : '/pages/index')
+  })
+})
+
+describe('first screen', () => {
+  const POPUP = { image: '/uploads/pop.jpg', url: '2', leixing: 0 }
+  const SLIDES = [
+    { image: '/uploads/b1.jpg', url: '', leixing: 0 },
+    { image: '/uploads/b2.jpg', url: '', leixing: 0 },
+  ]
+  const payload = (more: Record<string, unknown> = {}) => envelope(200, { swiperList: [], tanchuanglist: [], is_openweb: 1, ...more })
+  /** A reply held back until the test lets it go. */
+  function later() {
+    let answer: (r: HttpResponse) => void = () => {}
+    const held = new Promise<HttpResponse>((resolve) => (answer = resolve))
+    return { reply: () => held, answer: (r: HttpResponse) => answer(r) }
+  }
+  /** A few frames on: whatever waits for a paint has had it. */
+  const frames = async () => {
+    await afterPaint()
+    await afterPaint()
+    await flushPromises()
+  }
+  const has = (sel: string) => screen().find(sel).exists()
+
+  describe('boxes held before the data', () => {
+    // [configuration, home data (null: not answered yet), banner place, tiles place]
+    it.each<[string, ConfigInfo | undefined, HttpResponse | null, 'wait' | 'slides' | 'none', 'wait' | 'tiles' | 'none']>([
+      ['nothing answered yet', undefined, null, 'wait', 'wait'],
+      ['the home data first', undefined, payload({ swiperList: SLIDES }), 'slides', 'none'],
+      ['tiles on, home data to come', { xcx_sh: 1 }, null, 'wait', 'tiles'],
+      ['tiles off, home data to come', { xcx_sh: 0 }, null, 'wait', 'none'],
+      ['no slides', { xcx_sh: 1 }, payload(), 'none', 'tiles'],
+      ['the home data failed', undefined, reply('', 500), 'none', 'none'],
+    ])('%s', async (_what, config, data, banner, tiles) => {
+      await open({ screen: true, config, replies: { [HOME]: data ?? later().reply } })
+      // the place and the slides wear the same box
+      expect(screen().findAll('.home__banner')).toHaveLength(banner === 'none' ? 0 : 1)
+      expect(has('[data-test="banner-wait"]')).toBe(banner === 'wait')
+      expect(screen().findAll('.home__banner [data-test="banner"]')).toHaveLength(banner === 'slides' ? 2 : 0)
+      expect(has('[data-test="tiles-wait"]')).toBe(tiles === 'wait')
+      expect(has('[data-test="tiles"]')).toBe(tiles === 'tiles')
+    })
+
+    it('the held tile places are the tiles’ own boxes, and so is the logo’s', async () => {
+      const boxes = () => screen().findAll('.tiles .tiles__tile').map((el) => el.classes().filter((c) => c.startsWith('tiles__')))
+      await open({ screen: true, replies: { [HOME]: later().reply } })
+      const held = boxes()
+      expect(held).toHaveLength(5)
+      expect(screen().find('.home__logo').classes()).toContain('home__logo--wait')
+      await open({ screen: true, config: { xcx_sh: 1, site_logo: '/uploads/logo.png' }, replies: { [HOME]: later().reply } })
+      expect(boxes()).toEqual(held)
+      expect(screen().find('img.home__logo').attributes()).toMatchObject({ width: '32', height: '32' })
+    })
+  })
+
+  it('every picture has its size before it loads; the first slide is asked for first, the next ones lazily', async () => {
+    await open({
+      screen: true,
+      config: { xcx_sh: 1 },
+      replies: { [HOME]: payload({ swiperList: SLIDES, tanchuanglist: [POPUP] }), [LIST]: envelope(200, { list: people(1, 2) }) },
+    })
+    await vi.waitFor(() => expect(has('[data-test="landscape-img"]')).toBe(true))
+    const slides = screen().findAll('.home__banner img')
+    const tiles = screen().findAll('[data-test="tiles"] img')
+    const cards = screen().findAll('[data-test="person-card"] img')
+    const pictures = [...slides, ...tiles, ...cards, screen().find('[data-test="landscape-img"]')]
+    expect(pictures).toHaveLength(2 + 5 + 2 + 1)
+    expect(pictures.map((img) => Number(img.attributes('width')) > 0 && Number(img.attributes('height')) > 0)).toEqual(pictures.map(() => true))
+    expect(tiles.map((img) => img.attributes('src'))).toEqual(['yu2', 'tui2', 'piao2', 'ling2', 'yue2'].map((n) => `/static/images/index/${n}.webp`))
+    const first = slides[0].element as HTMLImageElement
+    const next = slides[1].element as HTMLImageElement
+    expect([first.getAttribute('fetchpriority'), first.loading]).toEqual(['high', 'eager'])
+    expect([next.getAttribute('fetchpriority'), next.loading, next.decoding]).toEqual(['auto', 'lazy', 'async'])
+    expect(cards.map((img) => [(img.element as HTMLImageElement).loading, (img.element as HTMLImageElement).decoding])).toEqual([
+      ['lazy', 'async'],
+      ['lazy', 'async'],
+    ])
+  })
+
+  it.each<[string, (() => Promise<void>) | null, { width: number; height: number }]>([
+    ['the picture tells its size', async () => {}, { width: 800, height: 500 }],
+    ['the picture failed', () => Promise.reject(new Error('broken')), PROMO_BOX],
+    ['no picture loader', null, PROMO_BOX],
+  ])('the pop-up picture keeps its box from the start: %s', async (_what, decode, box) => {
+    vi.stubGlobal(
+      'Image',
+      decode &&
+        class {
+          naturalWidth = 800
+          naturalHeight = 500
+          decoding = ''
+          src = ''
+          setAttribute() {}
+          decode = decode
+        },
+    )
+    try {
+      await open({ screen: true, replies: { [HOME]: payload({ tanchuanglist: [POPUP] }) } })
+      await vi.waitFor(() => expect(has('[data-test="landscape-img"]')).toBe(true))
+      const img = screen().find('[data-test="landscape-img"]')
+      expect([img.attributes('width'), img.attributes('height')]).toEqual([String(box.width), String(box.height)])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  describe('one pop-up at a time', () => {
+    it.each<[string, HttpResponse]>([
+      ['rows', envelope(200, { list: people(1, 4) })],
+      ['no rows', envelope(200, { list: [] })],
+      ['a failure', reply('', 500)],
+    ])('the picture waits for the grid’s first page, whatever it brought: %s', async (_what, rows) => {
+      const page = later()
+      await open({ replies: { [HOME]: payload({ tanchuanglist: [POPUP] }), [LIST]: page.reply } })
+      await frames()
+      expect(home.tanchuangshow.value).toBe(false)
+      page.answer(rows)
+      await vi.waitFor(() => expect(home.tanchuangshow.value).toBe(true))
+    })
+
+    it('signed out: the sign-in pop-up first, the picture when it closes, and behind it whenever it opens again', async () => {
+      await open({ signedIn: false, replies: { [HOME]: payload({ tanchuanglist: [{ ...POPUP, leixing: 2 }] }) } })
+      await frames()
+      expect([home.loginBoxFlag.value, home.tanchuangshow.value]).toEqual([true, false])
+      home.closeLoginBoxFn()
+      await vi.waitFor(() => expect(home.tanchuangshow.value).toBe(true))
+      // its link needs a sign-in: the sign-in pop-up comes up and the picture steps back
+      home.tanchuang()
+      await settle()
+      expect([home.loginBoxFlag.value, home.tanchuangshow.value]).toEqual([true, false])
+      home.closeLoginBoxFn()
+      await vi.waitFor(() => expect(home.tanchuangshow.value).toBe(true))
+    })
+
+    it('waits while another page is in front, and opens once per creation of the page', async () => {
+      const page = later()
+      await open({ replies: { [HOME]: payload({ tanchuanglist: [POPUP] }), [LIST]: page.reply } })
+      await p.open('/circlePages/details?id=1')
+      page.answer(envelope(200, { list: people(1, 2) }))
+      await frames()
+      expect(home.tanchuangshow.value).toBe(false)
+      await p.back()
+      await vi.waitFor(() => expect(home.tanchuangshow.value).toBe(true))
+      home.closeLandscape()
+      await p.open('/circlePages/details?id=1')
+      await p.back()
+      await frames()
+      expect(home.tanchuangshow.value).toBe(false)
+    })
+  })
+
+  it('only a first page of the grid puts up the loading mask; a next page has the list’s own line', async () => {
+    await open({ replies: { [LIST]: envelope(200, { list: people(1, 10) }) } })
+    const shown = t.ui.state.loadingShown
+    home.list.loadMore()
+    await flushPromises()
+    home.list.loadMore()
+    await flushPromises()
+    expect(t.http.sent(LIST).map((r) => (r.data as { page: number }).page)).toEqual([1, 2, 3])
+    expect(t.ui.state.loadingShown).toBe(shown)
+    home.list.resetUpScroll()
+    await flushPromises()
+    expect(t.ui.state.loadingShown).toBe(shown + 1)
+  })
+
+  describe('"附近" without a position', () => {
+    const byTab = (req: HttpRequest) => envelope(200, { list: (req.data as { type: number }).type === 1 ? people(50, 2) : people(1, 3) })
+    const cards = () => p.findAll('@person-card').map((c) => c.text())
+
+    it('says why in the list, keeps the earlier rows, and asks again on "重新定位", once at a time', async () => {
+      await open({ screen: true, replies: { [LIST]: byTab } })
+      t.location.result = { ok: false, errMsg: 'getLocation:fail auth deny' }
+      await p.tap('@tab-1')
+      expect(p.text('@nearby-off')).toContain('请没有开启定位无法查看')
+      expect(cards()).toHaveLength(3)
+      let asks = 0
+      let give: (r: LocationResult) => void = () => {}
+      installKind<LocationKind>('location', {
+        getLocation: () => {
+          asks++
+          return new Promise<LocationResult>((resolve) => (give = resolve))
+        },
+      })
+      await p.find('@nearby-retry').trigger('click')
+      await p.find('@nearby-retry').trigger('click')
+      expect(asks).toBe(1)
+      give({ ok: true, latitude: 23.13, longitude: 113.26 })
+      await settle()
+      expect(p.has('@nearby-off')).toBe(false)
+      expect(cards().map((c) => c.includes('p50') || c.includes('p51'))).toEqual([true, true])
+    })
+
+    it('a position that comes after the person went back to "人气" reloads nothing', async () => {
+      await open({ replies: { [LIST]: byTab } })
+      let give: (r: LocationResult) => void = () => {}
+      installKind<LocationKind>('location', { getLocation: () => new Promise<LocationResult>((resolve) => (give = resolve)) })
+      const asking = home.tabsChange(1)
+      await home.tabsChange(0)
+      await flushPromises()
+      give({ ok: true, latitude: 23.13, longitude: 113.26 })
+      await asking
+      await flushPromises()
+      expect(t.http.sent(LIST).map((r) => (r.data as { type: number }).type)).toEqual([0, 0])
+      expect(home.content.value.map((r) => r.id)).toEqual([1, 2, 3])
+      expect(t.storage.getStorageSync('latlng')).toMatchObject({ latitude: 23.13, longitude: 113.26 })
+    })
+
+    it('a retry refused again keeps the word; it stands in place of the empty line and goes with "人气"', async () => {
+      await open({ screen: true, replies: { [LIST]: envelope(200, { list: [] }) } })
+      expect(p.has('@list-empty')).toBe(true)
+      t.location.result = { ok: false, errMsg: 'getLocation:fail auth deny' }
+      await p.tap('@tab-1')
+      await p.tap('@nearby-retry')
+      expect([p.has('@nearby-off'), p.has('@list-empty')]).toEqual([true, false])
+      await p.tap('@tab-0')
+      expect([p.has('@nearby-off'), p.has('@list-empty')]).toEqual([false, true])
+    })
   })
 })

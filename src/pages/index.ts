@@ -1,13 +1,15 @@
-import { nextTick, onUnmounted, ref, watch } from 'vue'
+import { computed, nextTick, onUnmounted, ref, watch, watchEffect } from 'vue'
 import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
 import { $emit, onAppEvent } from '@/platform/events'
 import { location } from '@/platform/location'
-import { onLoad, onReady, onShow, onUnload, pageStack } from '@/platform/pageStack'
+import { onHide, onLoad, onReady, onShow, onUnload, pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { tabBarApi } from '@/platform/tabBar'
 import { ui } from '@/platform/ui'
 import { checkForUpdate } from '@/appUpdate/update'
+import { CDN } from '@/common/common'
+import { held } from '@/common/held'
 import { pageUrl, personUrl } from '@/common/pageUrl'
 import { readStoredPosition, storePosition } from '@/common/position'
 import { $socket } from '@/common/socket'
@@ -48,6 +50,8 @@ export const ROOM_OFFSET = 50000
 export const MATCH_WAIT_MS = 3000
 const SIGN_IN_DELAY_MS = 1000
 const NEARBY_KM = 50
+/** The box the pop-up picture keeps when the picture does not tell its own size. */
+export const PROMO_BOX = { width: 640, height: 400 }
 
 const stored = (key: string) => text(storage.getStorageSync(key))
 
@@ -177,6 +181,34 @@ export function switchContentShowStatus(rows: UserCard[], i: number): void {
   if (rows[i]) rows[i].showAllContent = !rows[i].showAllContent
 }
 
+/** Resolves once what the last change drew is on screen: the next frame after it. */
+export async function afterPaint(): Promise<void> {
+  await nextTick()
+  if (typeof requestAnimationFrame !== 'function') return
+  await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+}
+
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+/**
+ * Fetches and decodes a picture ahead of showing it; its own size, or null when it failed
+ * or has none. Low priority: it never competes with what the first screen shows.
+ */
+export function loadPicture(src: string): Promise<PictureSize | null> {
+  if (!src || typeof Image !== 'function') return Promise.resolve(null)
+  const img = new Image()
+  img.decoding = 'async'
+  img.setAttribute('fetchpriority', 'low')
+  img.src = src
+  return img.decode().then(
+    () => (img.naturalWidth > 0 && img.naturalHeight > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null),
+    () => null,
+  )
+}
+
 /** Sets the message-tab badge from a count: nothing at 0 or below. */
 export function msggai(n: unknown): void {
   const count = Number(n)
@@ -194,6 +226,8 @@ export function useHome() {
   const tanchuanglist = ref<LinkItem | null>(null)
   const tanchuangshow = ref(false)
   const tanchuanglistimage = ref('')
+  /** The pop-up picture's box, reserved before it draws. */
+  const tanchuangsize = ref<PictureSize>({ ...PROMO_BOX })
   const roomlist = ref<unknown[]>([])
   const msgcount = ref(0)
   const pipeishow = ref(false)
@@ -202,6 +236,15 @@ export function useHome() {
   const contentHideShowHeight = ref(0)
   /** The service is closed: the notice stays and the app is not usable. */
   const serviceClosed = ref('')
+  /** The home payload has answered (or failed): till then the banner's place is held. */
+  const homeSettled = ref(false)
+  /**
+   * The configuration has not come yet: the logo's and the tiles' places are held. Not past
+   * the home payload's answer, so a configuration that never comes holds nothing for good.
+   */
+  const configWait = computed(() => Object.keys(configInfo).length === 0 && !homeSettled.value)
+  /** "附近" has no position to ask with: the list says why and offers to try again. */
+  const nearbyOff = ref(false)
 
   const list: PagedList<UserCard> = usePagedList<UserCard>({ up: upCallback, down: downCallback })
   const content = list.rows
@@ -215,8 +258,10 @@ export function useHome() {
     const position = readStoredPosition()
     if (current.value === 1 && !position) {
       msg('请没有开启定位无法查看')
+      nearbyOff.value = true
       // asked again on the next scroll or pull, not at once
       list.endErr()
+      firstPageDone()
       return
     }
     const data: ReqOf<typeof index.followListFujin> = { type: current.value, sex: 0, page: page.num }
@@ -225,8 +270,11 @@ export function useHome() {
       data.longitude = position.longitude
     }
     if (current.value === 1) data.distance = NEARBY_KM
-    // a failure keeps the rows; the page is asked again on the next scroll or pull
-    list.takePage(page, await call(index.followListFujin, data, { loading: 1 }), (d) => d?.list)
+    // The mask only over a first page; a next page has the list's own loading line.
+    // A failure keeps the rows; the page is asked again on the next scroll or pull.
+    const res = await call(index.followListFujin, data, { loading: page.mask })
+    list.takePage(page, res, (d) => d?.list)
+    if (page.num === 1) firstPageDone()
   }
 
   function downCallback() {
@@ -236,29 +284,80 @@ export function useHome() {
   async function tabsChange(i: number) {
     if (i === 0) {
       current.value = 0
+      nearbyOff.value = false
       list.resetUpScroll()
     } else if (i === 1) {
       current.value = 1
       const r = await location.getLocation({ type: 'gcj02', geocode: true })
-      if (!r.ok) return
+      if (!r.ok) {
+        // the rows of the earlier tab stay; without any position the list says why
+        nearbyOff.value = !readStoredPosition()
+        return
+      }
       storePosition(r)
-      list.resetUpScroll()
+      nearbyOff.value = false
+      // the person may have gone back to "人气" while the position was asked
+      if (current.value === 1) list.resetUpScroll()
     } else if (i === 2) {
       navigateToFn({ url: '/friendPages/map', checkLogin: true })
     }
+  }
+
+  /** "重新定位": asks for the position again, once at a time. */
+  const retryNearby = held(() => tabsChange(1))
+
+  // --- the landscape pop-up waits its turn
+
+  // It opens once per creation of the page, when the grid's first page is on screen and
+  // its own picture is at hand, and never over the sign-in pop-up (one pop-up at a time:
+  // the sign-in first, this one when that closes) nor while another page is in front.
+  const promoDue = ref(false)
+  const promoPictureReady = ref(false)
+  const gridDrawn = ref(false)
+  const inFront = ref(true)
+  let gridSeen = false
+
+  function firstPageDone() {
+    if (gridSeen) return
+    gridSeen = true
+    void afterPaint().then(() => {
+      gridDrawn.value = true
+    })
+  }
+
+  watchEffect(() => {
+    if (!promoDue.value || !promoPictureReady.value || !gridDrawn.value || !inFront.value || loginBoxFlag.value) return
+    promoDue.value = false
+    tanchuangshow.value = true
+  })
+
+  // The sign-in pop-up raised over the open picture (a tap that needs a sign-in, a return
+  // to the tab signed out) puts the picture back until it closes.
+  watch(loginBoxFlag, (open) => {
+    if (!open || !tanchuangshow.value) return
+    tanchuangshow.value = false
+    promoDue.value = true
+  })
+
+  async function preparePromo(image: string) {
+    const size = await loadPicture(CDN(image))
+    tanchuangsize.value = size ?? { ...PROMO_BOX }
+    promoPictureReady.value = true
   }
 
   // --- home payload
 
   async function info() {
     const r = await ask(index.home, { type: 1 }, { loading: 1 })
+    homeSettled.value = true
     if (!r.ok) return
     const payload: HomePayload = r.data && typeof r.data === 'object' ? r.data : {}
     const pops = Array.isArray(payload.tanchuanglist) ? payload.tanchuanglist : []
     tanchuanglist.value = pops[0] ?? null
     if (pops.length) {
       tanchuanglistimage.value = text(pops[0]?.image)
-      tanchuangshow.value = true
+      promoDue.value = true
+      void preparePromo(tanchuanglistimage.value)
     }
     swiperList.value = Array.isArray(payload.swiperList) ? payload.swiperList : []
     roomlist.value = Array.isArray(payload.roomlist) ? payload.roomlist : []
@@ -427,7 +526,12 @@ export function useHome() {
   })
 
   onShow(() => {
+    inFront.value = true
     loginBoxFlag.value = !stored('token')
+  })
+
+  onHide(() => {
+    inFront.value = false
   })
 
   onReady(() => {
@@ -449,6 +553,7 @@ export function useHome() {
     tanchuanglist,
     tanchuangshow,
     tanchuanglistimage,
+    tanchuangsize,
     roomlist,
     msgcount,
     pipeishow,
@@ -457,12 +562,16 @@ export function useHome() {
     loginBoxFlag,
     contentHideShowHeight,
     serviceClosed,
+    homeSettled,
+    configWait,
+    nearbyOff,
     configInfo,
     // sign-in pop-up
     closeLoginBoxFn,
     refreshFn,
     // actions
     tabsChange,
+    retryNearby,
     upCallback,
     downCallback,
     hpicto,

@@ -95,7 +95,7 @@ export function useSoulist() {
     const s = search.value
     // Nothing readable to search for: the list shows its empty state.
     if (!s) return list.applyPage(page, [])
-    const res = await call(love.soulist, { ...s.body, page: page.num, type: s.type }, { loading: 1 })
+    const res = await call(love.soulist, { ...s.body, page: page.num, type: s.type }, { loading: page.mask })
     list.takePage(page, res, (d) => {
       const rows: unknown[] = d && typeof d === 'object' && Array.isArray(d.data) ? d.data : []
       return rows.filter((row): row is SearchRow => !!row && typeof row === 'object')

@@ -110,6 +110,62 @@ export function markerPosition(m: MapMarker): [number, number] | null {
   return [lat, lng]
 }
 
+/** A point on the screen, in px. */
+export interface ScreenPoint {
+  x: number
+  y: number
+}
+
+/** Room kept between two spread markers, besides their size. */
+const SPREAD_MARGIN = 4
+
+// How many markers fit on ring k (radius k * gap) with neighbours at least gap apart.
+const ringRoom = (k: number) => Math.floor(Math.PI / Math.asin(1 / (2 * k)) + 1e-9)
+
+/**
+ * Sets markers apart that would cover one another: points closer than `gap` to one another (a
+ * chain of them included) form a group, laid out around the group's centre on rings `gap`
+ * apart, 6 on the first, 12 on the second, ..., the first starting straight up; a group that
+ * fits on one ring takes the smallest circle that keeps neighbours `gap` apart. Answers the
+ * offset of each point, in the order given; a point with no neighbour stays where it is.
+ * Groups are not set apart from each other.
+ */
+export function spreadOffsets(points: ReadonlyArray<ScreenPoint>, gap: number): ScreenPoint[] {
+  const offsets = points.map(() => ({ x: 0, y: 0 }))
+  if (!(gap > 0)) return offsets
+  const group = points.map((_, i) => i)
+  const root = (i: number): number => (group[i] === i ? i : (group[i] = root(group[i])))
+  for (let i = 0; i < points.length; i++) {
+    for (let j = i + 1; j < points.length; j++) {
+      if (Math.hypot(points[i].x - points[j].x, points[i].y - points[j].y) < gap) group[root(j)] = root(i)
+    }
+  }
+  const groups = new Map<number, number[]>()
+  points.forEach((_, i) => {
+    const r = root(i)
+    const members = groups.get(r)
+    if (members) members.push(i)
+    else groups.set(r, [i])
+  })
+  for (const members of groups.values()) {
+    if (members.length < 2) continue
+    const cx = members.reduce((sum, i) => sum + points[i].x, 0) / members.length
+    const cy = members.reduce((sum, i) => sum + points[i].y, 0) / members.length
+    let placed = 0
+    for (let k = 1; placed < members.length; k++) {
+      const onRing = Math.min(ringRoom(k), members.length - placed)
+      const radius = k === 1 && onRing === members.length ? gap / (2 * Math.sin(Math.PI / onRing)) : k * gap
+      for (let n = 0; n < onRing; n++) {
+        const angle = -Math.PI / 2 + (2 * Math.PI * n) / onRing
+        const i = members[placed + n]
+        offsets[i] = { x: cx + radius * Math.cos(angle) - points[i].x, y: cy + radius * Math.sin(angle) - points[i].y }
+      }
+      placed += onRing
+    }
+  }
+  return offsets
+}
+
 export function buildMapLink(place: Place, template = import.meta.env.VITE_MAP_LINK_URL || DEFAULT_LINK): string {
   const name = place.name || place.address || ''
   return template
@@ -162,6 +218,16 @@ export function createLeafletMap(): MapKind {
       else container.style.background = PLAIN_GROUND
 
       const markerLayer = L.layerGroup().addTo(map)
+      // People in one town stand on one spot at a country's zoom: each zoom spreads the
+      // markers that would cover one another around their spot, by screen distance.
+      let placed: Array<{ marker: L.Marker; at: L.LatLng; side: number }> = []
+      const spread = () => {
+        const zoom = map.getZoom()
+        const points = placed.map((p) => map.project(p.at, zoom))
+        const gap = Math.max(0, ...placed.map((p) => p.side)) + SPREAD_MARGIN
+        spreadOffsets(points, gap).forEach((o, i) => placed[i].marker.setLatLng(map.unproject(points[i].add([o.x, o.y]), zoom)))
+      }
+      map.on('zoomend', spread)
       let own: L.CircleMarker | null = null
 
       map.on('click', (e: L.LeafletMouseEvent) => options.onTap?.({ latitude: e.latlng.lat, longitude: e.latlng.lng }))
@@ -179,6 +245,7 @@ export function createLeafletMap(): MapKind {
       const view: MapView = {
         setMarkers(markers) {
           markerLayer.clearLayers()
+          placed = []
           for (const m of markers ?? []) {
             const at = markerPosition(m)
             if (!at) continue
@@ -193,7 +260,9 @@ export function createLeafletMap(): MapKind {
               else marker.bindPopup(bubble, { closeButton: false, autoPan: false, className: 'map-kind__callout' })
             }
             markerLayer.addLayer(marker)
+            placed.push({ marker, at: L.latLng(at), side: Math.max(size(m.width), size(m.height)) })
           }
+          spread()
         },
         setCenter(center) {
           map.setView([center.latitude, center.longitude], map.getZoom(), { animate: false })

@@ -143,6 +143,29 @@ describe('toggles', () => {
     expect(t.http.sent(path).map((r) => r.data)).toEqual([{ id: 3 }, { id: 3 }])
     expect(t.ui.toastTitles()).toEqual([])
   })
+
+  it.each([
+    ['follow', flowUser, '/api/user/flowUser'],
+    ['like a post', flowgoods, '/api/circle/flowgoods'],
+    ['like a comment', getlikeComment, '/api/circle/likeComment'],
+  ] as const)('%s: a second tap on the same thing while it is out sends nothing and changes nothing; another thing goes', async (_n, toggle, path) => {
+    const out: Array<(r: ReturnType<typeof envelope>) => void> = []
+    t.http.on(path, () => new Promise((r) => out.push(r)))
+    const first = toggle(3)
+    // the same thing, its id as text
+    expect(await toggle('3')).toEqual({ ok: false, msg: '' })
+    const other = toggle(4)
+    await flushPromises()
+    expect(t.http.sent(path)).toHaveLength(2)
+    out[0](envelope(200, { is_follow: 1, is_like: 1 }, 'ok'))
+    out[1](envelope(0, null, 'no'))
+    expect(await first).toMatchObject({ ok: true })
+    expect(await other).toEqual({ ok: false, msg: 'no' })
+    // let go after the reply: the next tap goes out
+    void toggle(3)
+    await flushPromises()
+    expect(t.http.sent(path)).toHaveLength(3)
+  })
 })
 
 it('zhuantihang gives the plain text of a post', () => {

@@ -5,6 +5,8 @@ import { oauth } from '@/platform/oauth'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { globalStore } from '@/store/globalStore'
+import { held } from '@/common/held'
+import { text } from '@/common/text'
 import { timeChange } from '@/common/timeFormat'
 import { ask } from '@/api/op'
 import * as circle from '@/api/circle'
@@ -86,25 +88,33 @@ function toggle<T>(reply: Reply<T>, state: (data: T) => T): Toggle<T> {
 const bit = (v: unknown): 0 | 1 => (Number(v) === 1 ? 1 : 0)
 
 /**
+ * A second tap on the same thing while its toggle is out would flip it back on the server:
+ * each toggle is held per thing, and a held tap changes nothing and says nothing.
+ */
+const perThing = { key: (id: number | string) => text(id), otherwise: { ok: false, msg: '' } as const }
+
+/**
  * Follows or unfollows a person. Always fulfils; on a failure nothing changed, so the
  * caller keeps the state it shows.
  */
-export async function flowUser(userId: number | string): Promise<Toggle<{ is_follow: 0 | 1 }>> {
+export const flowUser = held(async (userId: number | string): Promise<Toggle<{ is_follow: 0 | 1 }>> => {
   const r = await ask(user.flowUser, { user_id: userId }, { quiet: true })
   return toggle(r, (d) => ({ is_follow: bit(d?.is_follow) }))
-}
+}, perThing)
 
 const likeState = (d: LikeState | null | undefined): LikeState => ({ is_like: bit(d?.is_like), like_num: Number(d?.like_num) || 0 })
 
 /** Likes or unlikes a post. Always fulfils. */
-export async function flowgoods(postId: number | string): Promise<Toggle<LikeState>> {
-  return toggle(await ask(circle.flowgoods, { id: postId }, { quiet: true }), likeState)
-}
+export const flowgoods = held(
+  async (postId: number | string): Promise<Toggle<LikeState>> => toggle(await ask(circle.flowgoods, { id: postId }, { quiet: true }), likeState),
+  perThing,
+)
 
 /** Likes or unlikes a comment or reply. Always fulfils. */
-export async function getlikeComment(commentId: number | string): Promise<Toggle<LikeState>> {
-  return toggle(await ask(circle.likeComment, { id: commentId }, { quiet: true }), likeState)
-}
+export const getlikeComment = held(
+  async (commentId: number | string): Promise<Toggle<LikeState>> => toggle(await ask(circle.likeComment, { id: commentId }, { quiet: true }), likeState),
+  perThing,
+)
 
 const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" }
 

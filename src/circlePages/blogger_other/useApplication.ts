@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { ask } from '@/api/op'
 import * as love from '@/api/love'
+import { held } from '@/common/held'
 import { pageUrl } from '@/common/pageUrl'
 import { text } from '@/common/text'
 import { storage } from '@/platform/storage'
@@ -50,7 +51,8 @@ export function useApplication({ id, body }: Person, needLogin: SignInGate) {
     renshishow.value = true
   }
 
-  async function buynum(): Promise<void> {
+  // a second tap would apply (and pay) twice
+  const buynum = held(async (): Promise<void> => {
     if (needLogin(isLogin.value)) return
     if (rensi_body.value === '') return msg('请输入申请理由')
     // a lost application shows nothing and leaves the pop-up open
@@ -61,7 +63,7 @@ export function useApplication({ id, body }: Person, needLogin: SignInGate) {
     if (!r.ok) return
     msg(r.msg)
     body.value.is_reglove = 0
-  }
+  })
 
   /** The help line: the application pop-up gives way to the refund rules. */
   function openTuihuan(): void {

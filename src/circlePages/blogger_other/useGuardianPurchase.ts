@@ -1,6 +1,7 @@
 import { computed, ref, type Ref } from 'vue'
 import { ask } from '@/api/op'
 import * as gift from '@/api/gift'
+import { held } from '@/common/held'
 import { pageUrl, personUrl } from '@/common/pageUrl'
 import { text } from '@/common/text'
 import { storage } from '@/platform/storage'
@@ -47,7 +48,7 @@ export function useGuardianPurchase({ id, body, info }: Person, loginBoxFlag: Re
     shouhutype.value = key
   }
 
-  async function shouhuosend(): Promise<void> {
+  const shouhuosend = held(async (): Promise<void> => {
     if (text(storage.getStorageSync('token')) === '') {
       loginBoxFlag.value = true
       shouhuxiu.value = false
@@ -68,7 +69,7 @@ export function useGuardianPurchase({ id, body, info }: Person, loginBoxFlag: Re
     // stays until tapped away
     card.celebrate()
     void info()
-  }
+  })
 
   /** The low-balance dialog's two buttons: "取消" and "立即充值". */
   function buttonClick(index: number): void {

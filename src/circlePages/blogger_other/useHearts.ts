@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { ask, call } from '@/api/op'
 import * as chat from '@/api/chat'
 import * as love from '@/api/love'
+import { held } from '@/common/held'
 import { text } from '@/common/text'
 import { $socket } from '@/common/socket'
 import { vibrate } from '@/platform/vibrate'
@@ -33,7 +34,8 @@ export function useHearts({ id, myid, body, info }: Person, needLogin: SignInGat
     void call(chat.saveMessage, frame)
   }
 
-  async function xindong(kind: HeartKind): Promise<void> {
+  // one heart at a time, from the button or the purchase sheet: each tap may spend one
+  const xindong = held(async (kind: HeartKind): Promise<void> => {
     if (needLogin(isLogin.value)) return
     const sent: unknown = body.value.is_loveheart
     // the server may send it as a number or a text
@@ -48,10 +50,11 @@ export function useHearts({ id, myid, body, info }: Person, needLogin: SignInGat
     }
     vibrate.vibrateShort()
     msg(r.msg)
-    void info()
+    // the loading mask would take the place of the toast at once
+    void info({ mask: false })
     goumaishow.value = false
     if (truthy(configInfo.isheard_talk)) save_message(heartFrame(id.value, myid.value))
-  }
+  })
 
   const xindongShown = () => msg('双方都心动啦！')
   const goQiandao = () => navigateToFn({ url: TASK_CENTRE, checkLogin: true })

@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { ask, call, type ReqOf } from '@/api/op'
 import * as index from '@/api/index'
 import * as user from '@/api/user'
+import { held } from '@/common/held'
 import { readStoredPosition, storePosition, type StoredPosition } from '@/common/position'
 import { text } from '@/common/text'
 import { takeAppEvent } from '@/platform/events'
@@ -18,7 +19,8 @@ export interface Person {
   myid: Ref<number | string>
   body: Ref<OtherProfile>
   /** Loads the profile again. */
-  info: () => Promise<void>
+  /** Loads the profile; `mask` false reloads behind a toast the person must still see. */
+  info: (opts?: { mask?: boolean }) => Promise<void>
 }
 
 /** Answers true, and opens the sign-in pop-up, when the action must stop for a sign-in. */
@@ -41,14 +43,14 @@ export function useProfile(needLogin: SignInGate) {
     return r.result
   }
 
-  async function info(): Promise<void> {
+  async function info({ mask = true }: { mask?: boolean } = {}): Promise<void> {
     const at = await position()
     const fields: ReqOf<typeof user.getUserinfo> = { user_id: id.value }
     if (at) {
       fields.lat = String(at.latitude)
       fields.lng = String(at.longitude)
     }
-    const r = await ask(user.getUserinfo, fields, { loading: 1 })
+    const r = await ask(user.getUserinfo, fields, { loading: mask ? 1 : 0 })
     if (!r.ok) return
     body.value = mergeProfile(body.value, r.data)
     const photos = (r.data as { swiperList?: unknown } | null)?.swiperList
@@ -71,7 +73,8 @@ export function useProfile(needLogin: SignInGate) {
     myid.value = (storage.getStorageSync('user_id') as number | string) || 0
   }
 
-  async function guanzhu(userId: unknown): Promise<void> {
+  // held with its mask: a second tap would send the unfollow
+  const guanzhu = held(async (userId: unknown): Promise<void> => {
     if (needLogin(isLogin.value)) return
     ui.showLoading({ title: '正在关注' })
     const r = await flowUser(text(userId))
@@ -79,7 +82,7 @@ export function useProfile(needLogin: SignInGate) {
     if (r.ok) body.value.is_flow = r.is_follow
     ui.hideLoading()
     msg(r.msg)
-  }
+  })
 
   function kantu(at: number, list: unknown[]): void {
     const images = list.map(pictureSrc)

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { ask } from '@/api/op'
 import * as user from '@/api/user'
+import { held } from '@/common/held'
 import { isLogin, msg } from '@/tools/mixin'
 import type { Person, SignInGate } from './useProfile'
 
@@ -11,7 +12,7 @@ export function useReport({ id }: Person, needLogin: SignInGate) {
   const jubaoshow = ref(false)
   const jubao_body = ref('')
 
-  async function jubaopass(): Promise<void> {
+  const jubaopass = held(async (): Promise<void> => {
     if (needLogin(isLogin.value)) return
     if (jubao_body.value === '') return msg('请输入举报理由')
     // a refused or lost report shows nothing and leaves the text and the dialog for another try
@@ -20,7 +21,7 @@ export function useReport({ id }: Person, needLogin: SignInGate) {
     jubao_body.value = ''
     msg(r.msg)
     jubaoshow.value = false
-  }
+  })
 
   return { jubaoshow, jubao_body, jubaopass }
 }

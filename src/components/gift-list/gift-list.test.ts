@@ -250,6 +250,7 @@ describe('gift sheet: sending', () => {
     await tap('gift-send')
     await tap('gift-send')
     expect(sends()).toHaveLength(1)
+    expect(sheet().find('[data-test="gift-send"]').classes()).toContain('van-button--loading')
     answers[0]({ errMsg: 'request:fail' })
     await settle()
     await tap('gift-send')

@@ -1,12 +1,13 @@
 import { computed, onMounted, ref } from 'vue'
+import { held } from '@/common/held'
 import { $emit } from '@/platform/events'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { globalStore } from '@/store/globalStore'
 import { configInfo, msg, navigateToFn, resolveGiftImage } from '@/tools/mixin'
-import { ask, type Reply } from '@/api/op'
+import { ask } from '@/api/op'
 import * as gift from '@/api/gift'
-import type { Balance, Loose, Textual } from '@/api/types'
+import type { Loose, Textual } from '@/api/types'
 
 export const RECHARGE_PAGE = '/minePages/gift/chongzhi'
 
@@ -65,7 +66,6 @@ export function useGiftList(props: { user_id: number | string; yemian: number | 
   const num = ref(1)
   const numIndex = ref(0)
   const numPanel = ref(false)
-  const sending = ref(false)
   const moneyName = computed(() => String(configInfo.money_name ?? ''))
   // named once, when the sheet is created
   const lowTitle = `${configInfo.money_name ?? ''}不足`
@@ -114,10 +114,9 @@ export function useGiftList(props: { user_id: number | string; yemian: number | 
     if (r.confirm) recharge()
   }
 
-  async function zengsong(): Promise<void> {
-    // A second tap while the first send is out would transfer (and charge) the gift
-    // twice: the send is held until its reply is in.
-    if (sending.value) return
+  // A second tap while the first send is out would transfer (and charge) the gift
+  // twice: the send is held until its reply is in.
+  const zengsong = held(async (): Promise<void> => {
     if (!storage.getStorageSync('token')) {
       msg('请登录')
       return
@@ -129,26 +128,20 @@ export function useGiftList(props: { user_id: number | string; yemian: number | 
       void lowBalance()
       return
     }
-    sending.value = true
-    let r: Reply<Balance>
-    try {
-      r = await ask(Number(chosenGift.type) === BACKPACK_TYPE ? gift.giftfouserBag : gift.giftfouser, {
-        user_id: props.user_id,
-        num: quantity,
-        gift_id: chosenGift.id,
-        gift_title: chosenGift.title,
-        gift_money: chosenGift.money,
-        gift_image: chosenGift.image ?? '',
-      })
-    } finally {
-      sending.value = false
-    }
+    const r = await ask(Number(chosenGift.type) === BACKPACK_TYPE ? gift.giftfouserBag : gift.giftfouser, {
+      user_id: props.user_id,
+      num: quantity,
+      gift_id: chosenGift.id,
+      gift_title: chosenGift.title,
+      gift_money: chosenGift.money,
+      gift_image: chosenGift.image ?? '',
+    })
     if (!r.ok) return
     const balance: unknown = r.data?.usermoney
     if (balance !== undefined && balance !== null && balance !== '') store.setmoney(Number(balance))
     const [event, payload] = giftEvent(props.yemian, chosenGift, quantity)
     $emit(event, payload)
-  }
+  })
 
   onMounted(() => void info())
 
@@ -160,7 +153,6 @@ export function useGiftList(props: { user_id: number | string; yemian: number | 
     num,
     numIndex,
     numPanel,
-    sending,
     moneyName,
     lowTitle,
     myMoney: computed(() => store.my_money),

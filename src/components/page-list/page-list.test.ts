@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import AppDialog from '@/components/app-dialog/app-dialog.vue'
+import UserList from '@/components/user-list/user-list.vue'
+import type { GridUser } from '@/components/user-list/user-list'
 import { envelope, installTestPlatform } from '@/platform/testing'
-import { usePagedList, type ListPage } from './page-list'
+import { Blank, KitList, openPage, type OpenedPage } from '@/test/openPage'
+import { fakeLayout, type FakeLayout } from './fake-layout'
+import { usePagedList, type ListPage, type PagedList } from './page-list'
+import PageList from './page-list.vue'
 
 function harness(size = 3) {
   const asked: ListPage[] = []
@@ -69,6 +76,47 @@ describe('paging rule', () => {
     expect(last().num).toBe(2)
   })
 
+  it('puts up the full-screen mask for a first page only: a next page has the loading line', () => {
+    const { list, last } = harness()
+    const masks: number[] = []
+    list.start()
+    masks.push(last().mask)
+    list.applyPage(last(), [1, 2, 3])
+    list.loadMore()
+    masks.push(last().mask)
+    list.applyPage(last(), [4, 5, 6])
+    list.loadMore()
+    masks.push(last().mask)
+    list.endErr()
+    list.loadMore()
+    masks.push(last().mask)
+    list.resetUpScroll()
+    masks.push(last().mask)
+    expect(masks).toEqual([1, 0, 0, 0, 1])
+  })
+
+  it('a next page is pushed onto the same array: the rows already there stay the same objects', () => {
+    const asked: ListPage[] = []
+    const list = usePagedList<{ id: number }>({ up: (p) => void asked.push(p), size: 2 })
+    list.start()
+    list.applyPage(asked[0], [{ id: 1 }, { id: 2 }])
+    const rows = list.rows.value
+    const first = rows[0]
+    list.loadMore()
+    list.applyPage(asked[1], [{ id: 3 }, { id: 4 }])
+    expect(list.rows.value).toBe(rows)
+    expect(list.rows.value[0]).toBe(first)
+    expect(list.rows.value.map((r) => r.id)).toEqual([1, 2, 3, 4])
+    list.prepend([{ id: -1 }, { id: 0 }])
+    expect(list.rows.value).toBe(rows)
+    expect(list.rows.value[2]).toBe(first)
+    expect(list.rows.value.map((r) => r.id)).toEqual([-1, 0, 1, 2, 3, 4])
+    // a page 1 starts over with its own rows
+    list.resetUpScroll()
+    list.applyPage(asked[2], [{ id: 9 }])
+    expect(list.rows.value.map((r) => r.id)).toEqual([9])
+  })
+
   it('one page at a time', () => {
     const { list, asked } = harness()
     list.start()
@@ -109,5 +157,90 @@ describe('takePage', () => {
     list.resetUpScroll()
     expect(list.takePage(old, envelope(200, { data: [1] }), (d: { data?: number[] }) => d?.data)).toBe(false)
     expect(list.rows.value).toEqual([])
+  })
+})
+
+// A page with the list control holding the people grid, and a pop-up of its own.
+const person = (id: number): GridUser => ({ user_id: id, userAvatar: '', status: 0, nickname: `用户${id}`, shengri: '24岁', shengao: 170, xueli: '本科', zhiwei: '', old_city: '广州' })
+let grid: PagedList<GridUser>
+const popUp = ref(false)
+const Host = defineComponent({
+  setup() {
+    grid = usePagedList<GridUser>({ up: () => {}, auto: false })
+    return () =>
+      h('div', [
+        h(PageList<GridUser>, { list: grid }, { default: ({ rows }: { rows: GridUser[] }) => h(UserList, { list: rows }) }),
+        h(AppDialog, { show: popUp.value, title: '登录', 'data-test': 'pop-up' }, { default: () => h('p', 'sign in') }),
+      ])
+  },
+})
+
+describe('the list control on a page', () => {
+  let p: OpenedPage
+  let layout: FakeLayout
+
+  async function open(rows: number) {
+    popUp.value = false
+    // a card line 240 px, the screen 800 px
+    layout = fakeLayout({ screen: 800, line: () => 240 })
+    p = await openPage('/pages/index', { pages: { '/pages/index': Host, '/circlePages/blogger_other': Blank }, stubs: { VanList: KitList } })
+    grid.rows.value = Array.from({ length: rows }, (_, i) => person(i + 1))
+    await layout.settle()
+  }
+
+  const backTop = () => p.page().find('[data-test="back-top"]')
+  const cards = () => p.findAll('[data-test="grid-card"]').map((c) => c.find('[data-test="grid-name"]').text())
+
+  it('with 300 people loaded it draws only the cards near the screen', async () => {
+    await open(300)
+    expect(cards().length).toBeLessThanOrEqual(2 * Math.ceil((800 + 2 * 600) / 240))
+    await layout.scrollTo(24_000)
+    // lines of 240 px: the one at 24 000 px holds people 201 and 202
+    expect(cards()).toContain('用户201')
+    expect(cards()).not.toContain('用户1')
+    expect(cards().length).toBeLessThan(30)
+  })
+
+  it.each([
+    [999, false],
+    [1000, true],
+  ])('the way back to the top shows after %i px of scrolling: %s', async (y, shown) => {
+    await open(300)
+    await layout.scrollTo(y)
+    expect(backTop().classes('van-back-top--active')).toBe(shown)
+  })
+
+  it('the way back to the top lives in its page: under its pop-ups, hidden while another page is on top', async () => {
+    await open(300)
+    await layout.scrollTo(5_000)
+    const button = backTop().element as HTMLElement
+    expect(button.closest('.app-page')).toBe(p.page().element)
+    popUp.value = true
+    await p.settle()
+    const overlay = p.page().find('.van-overlay').element as HTMLElement
+    expect(Number(button.style.zIndex)).toBeLessThan(Number(overlay.style.zIndex))
+    popUp.value = false
+
+    await p.open('/circlePages/blogger_other?id=7')
+    expect(button.style.display).toBe('none')
+    expect(document.body.querySelectorAll('.van-back-top').length).toBe(1)
+    await p.back()
+    expect(button.style.display).toBe('')
+    expect(backTop().classes('van-back-top--active')).toBe(true)
+  })
+
+  it('a page opened on top and closed again leaves the list where it was, the same cards drawn', async () => {
+    await open(300)
+    await layout.scrollTo(12_000)
+    const drawn = cards()
+    const scroller = layout.scroller()
+    const y = scroller.scrollTop
+    await p.open('/circlePages/blogger_other?id=7')
+    await layout.settle()
+    await p.back()
+    await layout.settle()
+    expect(layout.scroller()).toBe(scroller)
+    expect(scroller.scrollTop).toBe(y)
+    expect(cards()).toEqual(drawn)
   })
 })

@@ -9,6 +9,11 @@ export interface ListPage {
   /** Page number, from 1. */
   num: number
   size: number
+  /**
+   * The full-screen loading mask for this page's call (`{ loading: page.mask }`): the
+   * first page only; a next page has the list's own loading line.
+   */
+  mask: 0 | 1
   /** True once the list was reset after this page was asked for: drop its reply. */
   stale(): boolean
 }
@@ -29,8 +34,13 @@ export interface PagedList<T> {
   size: number
   /** Loads the next page (the list control calls this when the end comes near). */
   loadMore(): void
-  /** Page 1 replaces the rows, a later page appends; more may follow when a full page came. */
+  /**
+   * Page 1 replaces the rows, a later page is pushed onto them (the rows already
+   * there stay the same objects in the same array); more may follow when a full page came.
+   */
   applyPage(page: ListPage, rows: T[]): void
+  /** Puts rows before the first; a windowed list keeps the row at the top of the screen where it was. */
+  prepend(rows: T[]): void
   /**
    * Reads a page's reply with the one reader and applies its rows: a stale reply
    * is dropped, a failure toasts (unless `options` say otherwise) and is asked again later.
@@ -70,7 +80,7 @@ export function usePagedList<T>(opts: PagedListOptions): PagedList<T> {
     state.failed = false
     state.loading = true
     state.asking = num
-    const page: ListPage = { num, size, stale: () => gen !== generation }
+    const page: ListPage = { num, size, mask: num === 1 ? 1 : 0, stale: () => gen !== generation }
     void Promise.resolve(opts.up(page)).catch((err) => {
       console.error('[list] page failed', err)
       if (gen === generation) list.endErr()
@@ -88,8 +98,13 @@ export function usePagedList<T>(opts: PagedListOptions): PagedList<T> {
     },
     applyPage(page, pageRows) {
       if (page.stale()) return
-      rows.value = page.num === 1 ? [...pageRows] : [...rows.value, ...pageRows]
+      // a next page is pushed: copying every row per page made long lists slow
+      if (page.num === 1) rows.value = [...pageRows]
+      else rows.value.push(...pageRows)
       list.endSuccess(pageRows.length, pageRows.length >= page.size)
+    },
+    prepend(more) {
+      rows.value.unshift(...more)
     },
     takePage(page, res, rowsOf, options) {
       if (page.stale()) return false

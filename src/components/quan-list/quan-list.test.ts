@@ -11,6 +11,7 @@ import { installKind } from '@/platform/registry'
 import { envelope, type TestPlatform } from '@/platform/testing'
 import { globalStore } from '@/store/globalStore'
 import { Blank, openPage, type OpenedPage } from '@/test/openPage'
+import { fakeLayout } from '@/components/page-list/fake-layout'
 import { configInfo } from '@/tools/mixin'
 import QuanList from './quan-list.vue'
 import { mediaSrc, type FeedPost } from './quan-list'
@@ -465,4 +466,47 @@ describe('card', () => {
     ['data:text/html,<script>alert(1)</script>', ''],
     [null, ''],
   ])('media address %o loads as %o', (address, out) => expect(mediaSrc(address)).toBe(out))
+})
+
+describe('a long feed', () => {
+  const texts = () => cards().map((c) => c.find('[data-test="text"]').text())
+
+  it('draws only the posts near the screen; a change to a post not drawn shows once it is', async () => {
+    signIn()
+    // posts of 300 px, the screen 800 px
+    const layout = fakeLayout({ screen: 800, line: () => 300 })
+    await show(Array.from({ length: 200 }, (_, i) => post({ id: i + 1, content: `第${i + 1}条` })))
+    await layout.settle()
+    expect(texts()[0]).toBe('第1条')
+    expect(cards().length).toBeLessThan(10)
+
+    $emit('onlist_change', { id: '150', is_like: 1 })
+    expect(lists.a[149]).toMatchObject({ is_like: true, likeCount: 4 })
+    // a finger's scroll down to it: each post measured as it comes
+    for (let y = 0; y <= 149 * 300; y += 600) await layout.scrollTo(y)
+    await layout.scrollTo(149 * 300)
+    expect(cards().length).toBeLessThan(10)
+    const card = cards()[texts().indexOf('第150条')]
+    expect(card.find('[data-test="like"]').classes('stat--liked')).toBe(true)
+    expect(card.find('[data-test="like-count"]').text()).toBe('4')
+
+    // a tap on a drawn post still changes it on the spot
+    const other = cards()[texts().indexOf('第151条')]
+    await tap(other.find('[data-test="like"]'))
+    expect(other.find('[data-test="like-count"]').text()).toBe('4')
+    expect(other.find('[data-test="like"]').classes('stat--liked')).toBe(true)
+  })
+
+  it('a post deleted from the sheet leaves the feed, the posts after it move up', async () => {
+    signIn()
+    given((t) => t.http.on('/api/user/edieGoods', envelope(200, null, '删除成功')))
+    const layout = fakeLayout({ screen: 800, line: () => 300 })
+    await show(Array.from({ length: 50 }, (_, i) => post({ id: i + 1, ziji: 1, content: `第${i + 1}条` })))
+    await layout.settle()
+    t.ui.answerSheet({ tapIndex: 0 })
+    await tap(cards()[1].find('[data-test="more"]'))
+    await layout.settle()
+    expect(lists.a.map((r) => r.id).slice(0, 3)).toEqual([1, 3, 4])
+    expect(texts().slice(0, 3)).toEqual(['第1条', '第3条', '第4条'])
+  })
 })

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, reactive } from 'vue'
 import { $on } from '@/platform/events'
 import { stackState } from '@/platform/pageStack'
 import { Blank, openPage, type OpenedPage } from '@/test/openPage'
+import { fakeLayout } from '@/components/page-list/fake-layout'
 import UserList from './user-list.vue'
 import type { GridUser } from './user-list'
 
@@ -79,5 +80,37 @@ describe('greeting badge and card taps', () => {
     await show([row({ user_id: 7, status: 0 }), row({ user_id: 42 })])
     await tap(cards()[0].find('[data-test="grid-name"]'))
     expect(opened()).toEqual([['/circlePages/blogger_other', { id: '7' }]])
+  })
+})
+
+describe('a long grid', () => {
+  it('draws only the cards near the screen, two to a line; people added at the end redraw no card', async () => {
+    // how often each card's name was drawn
+    const drawn = new Map<number, number>()
+    const counted = (id: number) => {
+      const r = row({ user_id: id })
+      Object.defineProperty(r, 'nickname', { enumerable: true, get: () => (drawn.set(id, (drawn.get(id) ?? 0) + 1), `用户${id}`) })
+      return r
+    }
+    const layout = fakeLayout({ screen: 800, line: () => 240 })
+    const people = reactive(Array.from({ length: 300 }, (_, i) => counted(i + 1)))
+    await show(people)
+    await layout.settle()
+    const names = () => cards().map((c) => c.find('[data-test="grid-name"]').text())
+    expect(names().slice(0, 4)).toEqual(['用户1', '用户2', '用户3', '用户4'])
+    expect(cards().length).toBeLessThan(20)
+    expect(p.findAll('.windowed-rows__line').every((line) => line.findAll('[data-test="grid-card"]').length === 2)).toBe(true)
+
+    const before = new Map(drawn)
+    const shown = names()
+    people.push(...Array.from({ length: 10 }, (_, i) => counted(301 + i)))
+    await layout.settle()
+    expect(names()).toEqual(shown)
+    expect(drawn).toEqual(before)
+
+    await layout.scrollTo(160 * 240)
+    expect(names()).toContain('用户310')
+    expect(names()).not.toContain('用户1')
+    expect(cards().length).toBeLessThan(30)
   })
 })

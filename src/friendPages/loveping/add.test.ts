@@ -117,6 +117,27 @@ describe('throwing a bottle', () => {
     expect(t.http.uploads).toHaveLength(1)
   })
 
+  it.each(['upload', 'throw'] as const)('a tap after the gate opened again, while the %s is still out, sends nothing more', async (slow) => {
+    await open()
+    let release: () => void = () => {}
+    const later = <T>(value: T) => new Promise<T>((r) => (release = () => r(value)))
+    if (slow === 'upload') t.http.onUpload(() => later(uploaded('/uploads/b1.jpg')) as unknown as UploadResponse)
+    t.http.on(THROW, () => (slow === 'throw' ? later(envelope(0, null, '今日已投放')) : envelope(0, null, '今日已投放')))
+    await choose()
+    await fill('wx1')
+    await submit()
+    expect(page().find('[data-test="submit"]').classes()).toContain('van-button--loading')
+    vi.advanceTimersByTime(1500)
+    await submit()
+    expect([t.http.uploads.length, t.http.sent(THROW).length]).toEqual(slow === 'upload' ? [1, 0] : [1, 1])
+    release()
+    await settle()
+    expect(t.http.sent(THROW)).toHaveLength(1)
+    vi.advanceTimersByTime(1500)
+    await submit()
+    expect(t.http.sent(THROW)).toHaveLength(2)
+  })
+
   it.each([
     ['no WeChat id', '', true, ['请输入微信号'], 0],
     ['no picture', 'wx1', false, ['必须上传1张图哦'], 0],

@@ -3,6 +3,7 @@ import * as lovepiao from '@/api/lovepiao'
 import { ask } from '@/api/op'
 import type { Textual } from '@/api/types'
 import { noMultipleClicks } from '@/common/common'
+import { held } from '@/common/held'
 import { text } from '@/common/text'
 import { $emit } from '@/platform/events'
 import { media } from '@/platform/media'
@@ -75,7 +76,8 @@ export function useThrowBottle() {
     return pictures.value.map((p) => p.stored as string)
   }
 
-  async function send(): Promise<void> {
+  // Held until the throw is answered, uploads included: a slow upload outlasts the tap gate.
+  const send = held(async (): Promise<void> => {
     if (title.value === '') {
       msg('请输入微信号')
       return
@@ -95,7 +97,7 @@ export function useThrowBottle() {
     // the sea hears of the throw while the person still reads the message
     $emit('group_ok', 200)
     if ((await answer).confirm) void pageStack.navigateBack()
-  }
+  })
 
   function submit(): void {
     noMultipleClicks(() => void send())

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import * as bottle from '@/api/bottle'
 import { ask } from '@/api/op'
 import type { DriftBottle as Bottle, Loose, Shengri, Textual } from '@/api/types'
+import { held } from '@/common/held'
 import { text } from '@/common/text'
 import { audio, type AudioPlayer } from '@/platform/audio'
 import { clipboard } from '@/platform/clipboard'
@@ -145,7 +146,8 @@ export function useBottleSea() {
     }, CARD_DELAY)
   }
 
-  async function qiehuan(type: number): Promise<void> {
+  // a pick costs one of the day's picks: one at a time
+  const qiehuan = held(async (type: number): Promise<void> => {
     bofang()
     if (peizhi.value && Number(peizhi.value.sheng_num) < 1) {
       msg('次数用完，请充值次数')
@@ -163,15 +165,15 @@ export function useBottleSea() {
     donghuadakai()
     const picked: DriftBottle = reply.data && typeof reply.data === 'object' ? reply.data : emptyBottle()
     item.value = { ...picked, shengri: picked.shengri && typeof picked.shengri === 'object' ? picked.shengri : {} }
-  }
+  })
 
-  async function buynum(): Promise<void> {
+  const buynum = held(async (): Promise<void> => {
     // a refusal shows its text; a lost purchase says nothing
     const reply = await ask(bottle.buylovenum, { num: num.value }, { quiet: 'failed' })
     if (!reply.ok) return
     msg('购买成功')
     void info()
-  }
+  })
 
   function cancel(): void {
     tanchuang.value = false

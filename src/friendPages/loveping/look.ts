@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import * as lovepiao from '@/api/lovepiao'
 import { ask, call } from '@/api/op'
 import type { Id } from '@/api/types'
+import { held } from '@/common/held'
 import { text } from '@/common/text'
 import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
 import { clipboard } from '@/platform/clipboard'
@@ -40,7 +41,7 @@ export function useOwnBottles() {
 
   async function upCallback(page: ListPage): Promise<void> {
     const which = current.value
-    const res = await call(LISTS[which], { page: page.num }, { loading: 1 })
+    const res = await call(LISTS[which], { page: page.num }, { loading: page.mask })
     if (list.takePage(page, res, (data) => data?.data)) shown.value = which
   }
 
@@ -58,22 +59,25 @@ export function useOwnBottles() {
     return list.rows.value[index]?.id === row.id
   }
 
-  async function report(row: DriftBottle, index: number): Promise<void> {
+  // held per bottle: a tap on another bottle still goes
+  const byBottle = { key: (row: DriftBottle) => text(row.id) }
+
+  const report = held(async (row: DriftBottle, index: number): Promise<void> => {
     // a report that did not go through changes nothing and says nothing
     const reply = await ask(lovepiao.jubao, { id: row.id as Id }, { quiet: true })
     if (!reply.ok) return
     msg('操作成功')
     if (!rowAt(index, row)) index = list.rows.value.findIndex((r) => r.id === row.id)
     if (index >= 0) list.rows.value.splice(index, 1, { ...list.rows.value[index], status: 1 })
-  }
+  }, byBottle)
 
-  async function destroy(row: DriftBottle, index: number): Promise<void> {
+  const destroy = held(async (row: DriftBottle, index: number): Promise<void> => {
     const reply = await ask(lovepiao.del, { id: row.id as Id }, { quiet: true })
     if (!reply.ok) return
     msg('销毁成功')
     if (!rowAt(index, row)) index = list.rows.value.findIndex((r) => r.id === row.id)
     if (index >= 0) list.rows.value.splice(index, 1)
-  }
+  }, byBottle)
 
   async function copy(dec: unknown): Promise<void> {
     await clipboard.setClipboardData(text(dec))

@@ -3,6 +3,7 @@ import { ask, call, type ReqOf } from '@/api/op'
 import * as school from '@/api/school'
 import type { SchoolRow } from '@/api/types'
 import * as user from '@/api/user'
+import { held } from '@/common/held'
 import { pageUrl } from '@/common/pageUrl'
 import { readStoredPosition } from '@/common/position'
 import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
@@ -51,7 +52,7 @@ export function useSchool() {
       data.latitude = pos.latitude
       data.longitude = pos.longitude
     }
-    list.takePage(page, await call(school.schoollist, data, { loading: 1 }), (d) => d?.data)
+    list.takePage(page, await call(school.schoollist, data, { loading: page.mask }), (d) => d?.data)
   }
 
   function downCallback() {
@@ -67,7 +68,8 @@ export function useSchool() {
     void pageStack.navigateBack()
   }
 
-  async function bind(row: SchoolRow) {
+  // one binding at a time: a second tap (on this school or another) waits for nothing
+  const bind = held(async (row: SchoolRow) => {
     // a refusal says why; a binding that got no answer says nothing
     const r = await ask(school.bangSchool, { id: row.id, title: row.title }, { quiet: 'failed' })
     if (!r.ok) return
@@ -76,7 +78,7 @@ export function useSchool() {
     msg(r.msg)
     $emit('loginok', true)
     void pageStack.navigateBack()
-  }
+  })
 
   function contactUs() {
     navigateToFn({ url: CONTACT_ARTICLE })

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import * as love from '@/api/love'
 import { ask, call } from '@/api/op'
 import type { Id, Loose } from '@/api/types'
+import { held } from '@/common/held'
 import { text } from '@/common/text'
 import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
 import { onLoad } from '@/platform/pageStack'
@@ -42,14 +43,14 @@ export function useLoveWallEntry() {
   }
 
   async function upCallback(page: ListPage) {
-    list.takePage(page, await call(love.loveComment, { id: id.value, page: page.num }, { loading: 1 }), (data) => data?.data)
+    list.takePage(page, await call(love.loveComment, { id: id.value, page: page.num }, { loading: page.mask }), (data) => data?.data)
   }
 
   function downCallback() {
     list.resetUpScroll()
   }
 
-  async function send() {
+  const send = held(async () => {
     // A refusal is not a response sent: say why (by the convention) and keep what
     // was typed; a request that got no answer says nothing.
     const r = await ask(love.lovewallsend, { id: id.value, dec: sendmsgBoy.value }, { loading: 1, quiet: 'failed' })
@@ -57,7 +58,7 @@ export function useLoveWallEntry() {
     sendmsgBoy.value = ''
     msg('响应成功')
     list.resetUpScroll()
-  }
+  })
 
   return { id, item, content, list, sendmsgBoy, getItem, upCallback, downCallback, send }
 }

@@ -94,6 +94,29 @@ describe('sign-in page', () => {
     expect(page().find('.login__send').text()).toBe('重新获取')
   })
 
+  it.each([
+    ['the code request', '/api/login/sendsms', '.login__send'],
+    ['the sign-in', '/api/login/mobilelogin', '.login__submit'],
+  ])('a second tap while %s is out sends nothing; after a failed answer a tap sends again', async (_n, path, button) => {
+    const out: Array<() => void> = []
+    await open(0, { [path]: () => new Promise((r) => out.push(() => r({ errMsg: 'request:fail' }))) })
+    await fill(['13800000000', '1234'])
+    await tick()
+    const tap = async () => {
+      await page().find(button).trigger('click')
+      await flushPromises()
+    }
+    await tap()
+    await tap()
+    expect(t.http.sent(path)).toHaveLength(1)
+    out[0]()
+    await flushPromises()
+    await tap()
+    expect(t.http.sent(path)).toHaveLength(2)
+    out[1]()
+    await flushPromises()
+  })
+
   it('a new account goes on to the first new-account step', async () => {
     await open(0, { '/api/login/mobilelogin': envelope(200, { token: 'tk', refresh_token: 'r', user: { id: 9 }, account: '13800000000' }, '新用户') })
     await fill(['13800000000', '1234'])

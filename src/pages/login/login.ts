@@ -1,6 +1,7 @@
 import { computed, onUnmounted, ref } from 'vue'
 import { pageStack } from '@/platform/pageStack'
 import { testString } from '@/common/common'
+import { held } from '@/common/held'
 import { $errorMsg, configInfo, msg } from '@/tools/mixin'
 import { goBack } from '@/tools/templatePage'
 import { takeSignInReply } from '@/components/loginFn/signIn'
@@ -24,7 +25,6 @@ export function useLogin() {
   const helpshow = ref(false)
   const is_tuisong = ref(true)
   const agreed = ref(false)
-  const busy = ref(false)
   const phoneMode = computed(() => isPhoneMode(configInfo.regtype))
   let timer: ReturnType<typeof setInterval> | undefined
 
@@ -63,17 +63,14 @@ export function useLogin() {
     return true
   }
 
-  async function sendSmFn() {
+  // `sendIng` is the countdown; the hold covers the request before it
+  const sendSmFn = held(async () => {
     if (sendIng.value || !checkPhone()) return
-    sendIng.value = true
     const reply = await ask(login.sendsms, { mobile: telStr.value }, { loading: 1, useTokenRule: 'notUseToken' })
-    if (!reply.ok) {
-      sendIng.value = false
-      return
-    }
+    if (!reply.ok) return
     msg(reply.msg || '验证码已发送')
     startCountdown()
-  }
+  })
 
   function checkFields(): boolean {
     if (phoneMode.value) {
@@ -99,20 +96,15 @@ export function useLogin() {
     return true
   }
 
-  async function telLoginFn() {
-    if (busy.value || !checkFields()) return
-    busy.value = true
-    try {
-      const res = phoneMode.value
-        ? await call(login.mobilelogin, { mobile: telStr.value, code: coedStr.value }, { loading: 1 })
-        : await call(login.accountlogin, { account: telStr.value.trim(), password: password.value }, { loading: 1 })
-      const outcome = await takeSignInReply(res, $errorMsg)
-      if (outcome.kind === 'new') await pageStack.navigateTo('/pages/login/tags')
-      else if (outcome.kind === 'existing') goBack()
-    } finally {
-      busy.value = false
-    }
-  }
+  const telLoginFn = held(async () => {
+    if (!checkFields()) return
+    const res = phoneMode.value
+      ? await call(login.mobilelogin, { mobile: telStr.value, code: coedStr.value }, { loading: 1 })
+      : await call(login.accountlogin, { account: telStr.value.trim(), password: password.value }, { loading: 1 })
+    const outcome = await takeSignInReply(res, $errorMsg)
+    if (outcome.kind === 'new') await pageStack.navigateTo('/pages/login/tags')
+    else if (outcome.kind === 'existing') goBack()
+  })
 
-  return { telStr, coedStr, password, sendIng, calcTextStr, helpshow, is_tuisong, agreed, phoneMode, busy, sendSmFn, telLoginFn, checkboxGroupChange }
+  return { telStr, coedStr, password, sendIng, calcTextStr, helpshow, is_tuisong, agreed, phoneMode, sendSmFn, telLoginFn, checkboxGroupChange }
 }

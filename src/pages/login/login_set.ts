@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue'
+import { held } from '@/common/held'
 import { onLoad, pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
@@ -133,7 +134,8 @@ export function useLoginSet() {
   const hunPick = ref<string[]>([])
   const xueliPick = ref<string[]>([])
 
-  let saving = false
+  // set once saved: the page is on its way out and takes no second save
+  let saved = false
 
   async function load(): Promise<void> {
     const sex = defaultSex()
@@ -260,8 +262,8 @@ export function useLoginSet() {
     body.value[cityField.value] = `${province}-${city}`
   }
 
-  async function saveAll(): Promise<void> {
-    if (saving) return
+  const saveAll = held(async (): Promise<void> => {
+    if (saved) return
     const b = body.value
     for (const [key, text] of SAVE_CHECKS) {
       if (isEmptyField(b[key])) {
@@ -269,7 +271,6 @@ export function useLoginSet() {
         return
       }
     }
-    saving = true
     ui.showLoading({ title: '保存中...' })
     const res = await saveProfileFields({
       nickname: b.nickname,
@@ -288,16 +289,15 @@ export function useLoginSet() {
     // answer with its `msg`, an HTTP error's body included.
     const reply = readReply(res, { quiet: true })
     if (reply.ok) {
-      // Stays set: the page is on its way out.
+      saved = true
       ui.showToast({ title: '保存成功', icon: 'success' })
       setTimeout(() => void pageStack.switchTab('/pages/index'), 1000)
       return
     }
-    saving = false
     if (!('statusCode' in res)) return msg('保存失败，请重试')
     const why = reply.refused ? reply.msg : answerText(res)
     msg(isEmptyField(why) ? '保存失败' : why)
-  }
+  })
 
   return {
     body,

@@ -5,6 +5,7 @@ import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { serverConfig } from '@/config/serverConfig'
+import { held } from '@/common/held'
 import { $socket } from '@/common/socket'
 import { globalStore } from '@/store/globalStore'
 import { text } from '@/common/text'
@@ -33,7 +34,6 @@ export function useTags() {
   const action = ref('')
   const mobile = ref('')
   const showGetTelModal = ref(false)
-  let saving = false
 
   async function load(query: Record<string, string>) {
     action.value = serverConfig.host + user.upImg.path
@@ -105,28 +105,22 @@ export function useTags() {
     })
   }
 
-  async function send() {
-    if (saving) return
+  const send = held(async () => {
     if (title.value === '') return msg('请输入昵称')
     if (sex.value === 0) return msg('请选择性别')
-    saving = true
-    try {
-      if (cropperImageUrl.value) {
-        const up = await uploadFileFn({ file: cropperImageUrl.value, url: user.upImg.path, fileName: 'avatar.png' })
-        if (!up.ok) {
-          if (up.refused) msg(up.msg)
-          return
-        }
-        avatar.value = up.file
-        truehead.value = up.file
-        // uploaded once: a second save must not send it again
-        cropperImageUrl.value = undefined
+    if (cropperImageUrl.value) {
+      const up = await uploadFileFn({ file: cropperImageUrl.value, url: user.upImg.path, fileName: 'avatar.png' })
+      if (!up.ok) {
+        if (up.refused) msg(up.msg)
+        return
       }
-      await saveProfile()
-    } finally {
-      saving = false
+      avatar.value = up.file
+      truehead.value = up.file
+      // uploaded once: a second save must not send it again
+      cropperImageUrl.value = undefined
     }
-  }
+    await saveProfile()
+  })
 
   function onTelCallback(reply: RequestResult) {
     const r = readReply(reply, { quiet: true })
