@@ -24,6 +24,14 @@ export interface HeldOptions<A extends unknown[], O> {
 
 const ONE = Symbol('one at a time')
 
+// Every hold of the app, so that tests can let them all go.
+const allHolds = new Set<Set<unknown>>()
+
+/** Lets every hold go at once; for tests, whose replies may never come. */
+export function resetHolds(): void {
+  for (const running of allHolds) running.clear()
+}
+
 /**
  * Wraps an action that changes the server's state. The hold is taken before the action starts
  * and let go when it settles, whatever the outcome, a throw included (the throw goes on to the
@@ -31,6 +39,7 @@ const ONE = Symbol('one at a time')
  */
 export function held<A extends unknown[], R, O = undefined>(action: (...args: A) => R | PromiseLike<R>, options: HeldOptions<A, O> = {}): Held<A, R | O> {
   const running = shallowReactive(new Set<unknown>())
+  allHolds.add(running)
   const keyOf = options.key ?? (() => ONE)
   const run = async (...args: A): Promise<R | O> => {
     const key = keyOf(...args)

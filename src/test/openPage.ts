@@ -27,6 +27,7 @@ import type { SystemInfo } from '@/platform/system'
 import { resetTabBadges } from '@/platform/tabBar'
 import { installTestPlatform, type Responder, type TestPlatform } from '@/platform/testing'
 import { resetClickGate } from '@/common/common'
+import { resetHolds } from '@/common/held'
 import { resetSocket } from '@/common/socket'
 import { globalStore } from '@/store/globalStore'
 import { configInfo, resetConfigInfo, type ConfigInfo } from '@/tools/mixin'
@@ -109,6 +110,7 @@ export async function openPage(route: string, options: OpenPageOptions = {}): Pr
   overridePages(null)
   resetSocket()
   resetClickGate()
+  resetHolds()
   resetConfigInfo()
   const t = installTestPlatform({ storage: options.storage ?? {}, system: options.system })
   if (options.token) globalStore().setToken(options.token)
@@ -177,6 +179,7 @@ export function resetTestState(): void {
   overridePages(null)
   resetSocket()
   resetClickGate()
+  resetHolds()
   resetConfigInfo()
   resetEvents()
   resetStack()

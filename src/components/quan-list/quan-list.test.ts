@@ -116,6 +116,25 @@ describe('like tap', () => {
     expect(t.http.sent('/api/circle/flowgoods').map((r) => r.data)).toEqual([{ id: 1 }, { id: 2 }])
   })
 
+  it('a tap after the gate while the like is still on its way leaves the screen as the first tap set it', async () => {
+    signIn()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let answer!: (r: ReturnType<typeof envelope>) => void
+    given((tp) => tp.http.on('/api/circle/flowgoods', () => new Promise((r) => (answer = r))))
+    await show([post({ id: 1 })])
+    await tap(cards()[0].find('[data-test="like"]'))
+    vi.advanceTimersByTime(2000)
+    await tap(cards()[0].find('[data-test="like"]'))
+    expect(t.http.sent('/api/circle/flowgoods')).toHaveLength(1)
+    expect(lists.a[0]).toMatchObject({ is_like: true, likeCount: 4 })
+    answer(envelope(200, { is_like: 1 }))
+    await p.settle()
+    vi.advanceTimersByTime(2000)
+    await tap(cards()[0].find('[data-test="like"]'))
+    expect(t.http.sent('/api/circle/flowgoods')).toHaveLength(2)
+    expect(lists.a[0]).toMatchObject({ is_like: false, likeCount: 3 })
+  })
+
   it('the gate belongs to one list: another list on the page still takes a tap', async () => {
     signIn()
     await show([post({ id: 1 })], [post({ id: 2 })])

@@ -8,6 +8,7 @@ import { onAppEvent } from '@/platform/events'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { globalStore } from '@/store/globalStore'
+import { held } from '@/common/held'
 import { flowgoods, isLogin, msg, navigateToFn } from '@/tools/mixin'
 import { raiseLoginBox } from '@/tools/session'
 import { ask } from '@/api/op'
@@ -232,6 +233,9 @@ export function useQuanList(props: { list: FeedPost[] }, video: Ref<HTMLVideoEle
       raiseLoginBox(true)
       return
     }
+    // The like of this post is still on its way: flipping the screen now would leave it
+    // showing the opposite of what the server ends up with.
+    if (flowgoods.holds(row.id)) return
     applyLike(row, !isLiked(row), ownAvatar())
     // The screen keeps the new state whatever the server says; the next load tells the truth.
     void flowgoods(row.id)
@@ -245,10 +249,14 @@ export function useQuanList(props: { list: FeedPost[] }, video: Ref<HTMLVideoEle
     for (const row of props.list) if (text(row.id) === id) applyLike(row, liked, ownAvatar())
   }
 
-  async function edieGoods(id: FeedPost['id'], type: 1 | 2 | 3 | 4, ziji: number | string) {
-    const r = await ask(user.edieGoods, { id, type, ziji }, { loading: 1 })
-    if (r.ok) msg(r.msg)
-  }
+  // one manage action per post at a time
+  const edieGoods = held(
+    async (id: FeedPost['id'], type: 1 | 2 | 3 | 4, ziji: number | string) => {
+      const r = await ask(user.edieGoods, { id, type, ziji }, { loading: 1 })
+      if (r.ok) msg(r.msg)
+    },
+    { key: (id) => text(id) },
+  )
 
   async function chaozuo(row: FeedPost) {
     const token = storedToken()
