@@ -12,6 +12,7 @@ import { pageStack } from '@/platform/pageStack'
 import { $on, type AppEventListener, type AppEventName } from '@/platform/events'
 import { mainCreatedFn } from '@/tools/mixin'
 import LoginFn from '@/components/loginFn/index.vue'
+import { askHomeEarly, opensHome } from '@/pages/index.early'
 
 const app = createApp(App)
 app.config.globalProperties.$config = $config
@@ -23,6 +24,8 @@ const pinia = createPinia()
 app.use(pinia)
 // The root is created: restore the sign-in before the first page loads its data.
 mainCreatedFn()
+// The home tab's payload goes out now, with the configuration, not once the page has loaded.
+if (opensHome(window.location.pathname)) askHomeEarly()
 // the pop-up keeps the tag name every page uses
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('login-fn', LoginFn)

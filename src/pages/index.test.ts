@@ -16,6 +16,7 @@ import { checkForUpdate } from '@/appUpdate/update'
 import { $errorMsg, setConfigFn, type ConfigInfo } from '@/tools/mixin'
 import type { LocationKind, LocationResult } from '@/platform/location'
 import { afterPaint, PROMO_BOX, rememberOpenedAddress, updateAction, useHome, type UserCard } from './index'
+import { askHomeEarly, opensHome, takeEarlyHome } from './index.early'
 
 let t: TestPlatform
 let p: OpenedPage
@@ -58,6 +59,8 @@ async function open(
     replies?: Record<string, Answer>
     storage?: Record<string, unknown>
     config?: ConfigInfo
+    /** Runs once the replies are set, before the page opens (what the entry does first). */
+    early?: () => void
   } = {},
 ) {
   const signedIn = opts.signedIn ?? true
@@ -83,6 +86,7 @@ async function open(
           return { ok: false, errMsg: 'install:fail check' }
         },
       })
+      opts.early?.()
     },
   })
   t = p.t
@@ -181,7 +185,61 @@ describe('call refusal', () => {
   })
 })
 
+describe('the first screen', () => {
+  const path = (r: { url: string }) => r.url.replace(/^[a-z]+:\/\/[^/]+/i, '').split('?')[0]
+  const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')]
+
+  beforeEach(() => {
+    takeEarlyHome()
+    preloads().forEach((l) => l.remove())
+  })
+
+  it('asks the home payload before the people list, and checks for updates only once it has painted', async () => {
+    await open()
+    const paths = t.http.requests.map(path)
+    expect(paths).toContain(LIST)
+    expect(paths.indexOf(HOME)).toBeGreaterThanOrEqual(0)
+    expect(paths.indexOf(HOME)).toBeLessThan(paths.indexOf(LIST))
+    expect(t.http.sent(UPDATE)).toEqual([])
+    await afterPaint()
+    await flushPromises()
+    expect(t.http.sent(UPDATE)).toHaveLength(1)
+  })
+
+  it('takes the payload the entry asked ahead: one request, its slides shown, the first picture preloaded', async () => {
+    const slides = [{ image: '/static/b1.svg', url: '5', leixing: 0 }, { image: '/static/b2.svg', url: '', leixing: 0 }]
+    await open({
+      screen: true,
+      early: askHomeEarly,
+      replies: { [HOME]: envelope(200, { swiperList: slides, tanchuanglist: [], is_openweb: 1 }) },
+    })
+    expect(t.http.sent(HOME)).toHaveLength(1)
+    expect(screen().findAll('[data-test="banner"]')).toHaveLength(2)
+    expect(preloads().map((l) => new URL(l.href).pathname)).toEqual(['/static/b1.svg'])
+    expect(preloads()[0].getAttribute('fetchpriority')).toBe('high')
+    // taken once: a later home page asks for itself
+    expect(takeEarlyHome()).toBeNull()
+  })
+
+  it.each([
+    ['/pages/index', true],
+    ['/', true],
+    ['/no/such/page', true],
+    ['/pages/mine/mine', false],
+    ['/circlePages/details', false],
+  ])('the address %s opens on the home tab: %s', (address, home) => {
+    expect(opensHome(address)).toBe(home)
+  })
+})
+
 describe('update check', () => {
+  // The check runs once the first screen has painted.
+  const openChecked = async (opts?: Parameters<typeof open>[0]) => {
+    await open(opts)
+    await afterPaint()
+    await flushPromises()
+  }
+
   it.each<[string, Record<string, unknown> | null, string]>([
     ['newer, quiet package', { edition_number: 11, edition_issue: 1, package_type: 1, edition_silence: 1, edition_url: 'https://x/a.wgt' }, 'install'],
     ['newer, not quiet', { edition_number: 11, edition_issue: 1, package_type: 1, edition_silence: 0 }, 'page'],
@@ -197,7 +255,7 @@ describe('update check', () => {
   })
 
   it('asks with the app id, platform and version code, without sign-in headers', async () => {
-    await open()
+    await openChecked()
     const [req] = t.http.sent(UPDATE)
     expect(req.method).toBe('GET')
     expect(req.data).toEqual({ edition_type: 'selvano', version_type: 'ios', edition_number: 10 })
@@ -205,7 +263,7 @@ describe('update check', () => {
   })
 
   it('is sent on the app-wide network time-out, without the loading indicator', async () => {
-    await open()
+    await openChecked()
     expect(t.http.sent(UPDATE)[0].timeout).toBe(networkTimeout.request)
     const shown = t.ui.state.loadingShown
     await checkForUpdate()
@@ -216,13 +274,13 @@ describe('update check', () => {
     ['a refusal code', envelope(0, { edition_number: 11, edition_issue: 1, package_type: 0 }, '无')],
     ['another code', envelope(201, { edition_number: 11, edition_issue: 1, package_type: 0 })],
   ])('the edition decides whatever the code: %s still opens the update page, and says nothing', async (_what, answer) => {
-    await open({ replies: { [UPDATE]: answer } })
+    await openChecked({ replies: { [UPDATE]: answer } })
     expect(top().path).toBe(UPDATE_PAGE)
     expect(t.ui.toastTitles()).toEqual([])
   })
 
   it('a quiet package goes to the installer; its failure shows nothing', async () => {
-    await open({ replies: { [UPDATE]: envelope(200, { edition_number: 11, edition_issue: 1, package_type: 1, edition_silence: 1, edition_url: 'https://x/a.wgt' }) } })
+    await openChecked({ replies: { [UPDATE]: envelope(200, { edition_number: 11, edition_issue: 1, package_type: 1, edition_silence: 1, edition_url: 'https://x/a.wgt' }) } })
     expect(installs).toEqual(['https://x/a.wgt'])
     expect(top().path).toBe('/pages/index')
     expect(t.ui.toastTitles()).toEqual([])
@@ -230,7 +288,7 @@ describe('update check', () => {
 
   it('otherwise the update page gets the whole record back', async () => {
     const info = { edition_number: 11, edition_issue: 1, package_type: 0, edition_silence: 0, edition_url: 'https://x/a.apk', note: '新功能' }
-    await open({ replies: { [UPDATE]: envelope(200, info) } })
+    await openChecked({ replies: { [UPDATE]: envelope(200, info) } })
     expect(top().path).toBe(UPDATE_PAGE)
     expect(JSON.parse(top().query.obj)).toEqual(info)
     expect(installs).toEqual([])
@@ -241,7 +299,7 @@ describe('update check', () => {
     ['javascript:alert(1)', false],
     ['file:///sdcard/a.apk', false],
   ])('the update page links the package %s only when it is a web address: %s', async (url, linked) => {
-    await open({ update: true, screen: true, replies: { [UPDATE]: envelope(200, { edition_number: 11, edition_issue: 1, edition_url: url }) } })
+    await openChecked({ update: true, screen: true, replies: { [UPDATE]: envelope(200, { edition_number: 11, edition_issue: 1, edition_url: url }) } })
     await vi.waitFor(() => expect(p.wrapper.find('[data-route="/appUpdate/upgrade"] [data-test="upgrade"]').exists()).toBe(true))
     const link = p.wrapper.find('[data-route="/appUpdate/upgrade"] [data-test="upgrade-link"]')
     expect(link.exists()).toBe(linked)
@@ -249,7 +307,7 @@ describe('update check', () => {
   })
 
   it('a failed check shows nothing', async () => {
-    await open({ replies: { [UPDATE]: { errMsg: 'request:fail' } } })
+    await openChecked({ replies: { [UPDATE]: { errMsg: 'request:fail' } } })
     expect(top().path).toBe('/pages/index')
     expect(t.ui.toastTitles()).toEqual([])
   })

@@ -19,6 +19,7 @@ import { ask, call, type ReqOf } from '@/api/op'
 import * as chat from '@/api/chat'
 import * as four from '@/api/four'
 import * as index from '@/api/index'
+import { askHome, takeEarlyHome } from './index.early'
 import type { Loose, Shengri, UserCard as PeopleCard } from '@/api/types'
 
 export { updateAction, type UpdateAction, type UpdateInfo } from '@/appUpdate/update'
@@ -347,8 +348,16 @@ export function useHome() {
 
   // --- home payload
 
+  // Asked while the page sets up (or earlier, by the entry) and taken as soon as it is here,
+  // ahead of the list and of the first layout: the banner's picture is the first screen's
+  // largest and waits on this reply.
+  let homeInFlight: ReturnType<typeof askHome> | null = takeEarlyHome() ?? askHome()
+  void info()
+
   async function info() {
-    const r = await ask(index.home, { type: 1 }, { loading: 1 })
+    const pending = homeInFlight ?? askHome()
+    homeInFlight = null
+    const r = await pending
     homeSettled.value = true
     if (!r.ok) return
     const payload: HomePayload = r.data && typeof r.data === 'object' ? r.data : {}
@@ -535,11 +544,17 @@ export function useHome() {
   })
 
   onReady(() => {
-    void info()
     initContentData(content.value)
-    contentHideShowHeight.value = longContentHeight(system.getSystemInfoSync().windowWidth)
-    void nextTick(() => void gengxin())
+    // Reading the window's measures forces a layout: taken once the first screen has painted.
+    void afterPaint().then(contentLimit)
+    // The update check reads the phone's measures, which forces a layout: after the first paint.
+    void afterPaint().then(() => void gengxin())
   })
+
+  function contentLimit(): number {
+    if (!contentHideShowHeight.value) contentHideShowHeight.value = longContentHeight(system.getSystemInfoSync().windowWidth)
+    return contentHideShowHeight.value
+  }
 
   onUnload(stopTimers)
   onUnmounted(stopTimers)
@@ -590,7 +605,7 @@ export function useHome() {
     jujuesend,
     sendcallsms,
     gengxin,
-    getContentRectInfo: () => getContentRectInfo(content.value, contentHideShowHeight.value),
+    getContentRectInfo: () => getContentRectInfo(content.value, contentLimit()),
     switchContentShowStatus: (i: number) => switchContentShowStatus(content.value, i),
   }
 }
