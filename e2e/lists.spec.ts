@@ -1,57 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { once } from 'node:events'
-import { createServer, type AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
 import { dismissLandscape, expectRoute, signedInPage } from './helpers'
+import { freePort, startStandIn, stopStandIn } from './standIn'
+import type { ChildProcess } from 'node:child_process'
 
 // The home grid with 300 people more than the seed: a stand-in of this file's own, as
 // the shared one has only the seeded people.
 const EXTRA_PEOPLE = 300
 const ROWS = 300
-const repo = fileURLToPath(new URL('..', import.meta.url))
-
-async function freePort(): Promise<number> {
-  const server = createServer()
-  server.listen(0, '127.0.0.1')
-  await once(server, 'listening')
-  const { port } = server.address() as AddressInfo
-  server.close()
-  await once(server, 'close')
-  return port
-}
-
-// Loaded into the stand-in: it exits when its stdin closes, so it never outlives this test process.
-const EXIT_WITH_PARENT = `data:text/javascript,${encodeURIComponent("process.stdin.on('end',()=>process.exit(0));process.stdin.on('error',()=>process.exit(0));process.stdin.resume()")}`
-
-async function startStandIn(port: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '--import', EXIT_WITH_PARENT, 'devserver/main.ts'], {
-    cwd: repo,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEVSERVER_TEST_API: '1', SEED_EXTRA_PEOPLE: String(EXTRA_PEOPLE) },
-    stdio: ['pipe', 'ignore', 'inherit'],
-  })
-  const deadline = Date.now() + 30000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the stand-in exited with ${child.exitCode}`)
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/index/config`, { method: 'POST' })).ok) return child
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  child.kill('SIGKILL')
-  throw new Error('the stand-in did not start')
-}
-
-async function stopStandIn(child: ChildProcess | null): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return
-  const exited = once(child, 'exit')
-  child.kill('SIGTERM')
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
-  await exited
-  clearTimeout(timer)
-}
 
 let standIn: ChildProcess | null = null
 let base = ''
@@ -59,7 +14,7 @@ let base = ''
 test.beforeAll(async () => {
   const port = await freePort()
   base = `http://127.0.0.1:${port}`
-  standIn = await startStandIn(port)
+  standIn = await startStandIn(port, { SEED_EXTRA_PEOPLE: String(EXTRA_PEOPLE) })
 })
 test.afterAll(async () => {
   await stopStandIn(standIn)

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openApp, topPage } from './helpers'
+import { expectRoute, openApp, signInWithCode, topPage } from './helpers'
 
 const CODE = '1234'
 
@@ -11,14 +11,7 @@ async function signInWithPhone(page: Page, mobile: string) {
   // the sign-in pop-up comes first; the landscape picture waits for it
   await expect(page.getByTestId('login-popup')).toBeVisible()
   await page.getByRole('button', { name: '其他登录方式' }).click()
-  await expectRoute(page, '/pages/login/login')
-  const login = topPage(page)
-  await login.getByPlaceholder('请输入手机号').fill(mobile)
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.locator('.login__send')).toHaveText(/s后重新获取/)
-  await login.getByPlaceholder('请输入验证码').fill(CODE)
-  await login.getByText('同意', { exact: true }).click()
-  await login.getByRole('button', { name: '登录' }).click()
+  await signInWithCode(page, mobile, CODE)
 }
 
 test('a new person signs in with a phone number, completes both steps and lands on the home tab; later signs in again', async ({ page }) => {

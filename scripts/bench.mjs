@@ -3,8 +3,9 @@
 // throttle and prints each figure as median [min–max] of several runs. Not a test: it asserts
 // nothing. Options: --runs N (default 5), --rows N (long list, default 5000), --only home|list,
 // --list-minutes M (no new long-list run starts after M minutes of them, default 6).
-import { execFileSync, spawn, spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
+import { findChromium } from './chromium.mjs'
 import { createServer } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -157,17 +158,10 @@ async function startServer(extraEnv) {
   throw new Error(`the stand-in server did not answer within ${SERVER_START_MS / 1000} s:\n${stderr.join('')}`)
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim()
-      if (path && existsSync(path)) return path
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('no Chromium on PATH: set CHROMIUM_PATH')
+function chromiumPath() {
+  const path = findChromium()
+  if (!path) throw new Error('no Chromium on PATH: set CHROMIUM_PATH')
+  return path
 }
 
 // --- one page, measured through the DevTools protocol
@@ -475,7 +469,7 @@ async function main() {
     if (built.status !== 0) throw new Error('the build failed')
   }
   browser = await chromium.launch({
-    executablePath: findChromium(),
+    executablePath: chromiumPath(),
     headless: true,
     handleSIGINT: false,
     handleSIGTERM: false,
