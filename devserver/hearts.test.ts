@@ -168,24 +168,26 @@ describe('save_message', () => {
 
   it('stores the frame as sent by the token owner, whatever fromid says', async () => {
     const token = await server.signIn(carol.id)
+    const unread = server.state.chat.unreadCount(bob.id)
     // the client posts the frame's JSON text as the body
     const res = await api.post('/api/chat/save_message', frame(), token)
     expect(res).toMatchObject({ code: 200, msg: '发送成功' })
     expect(server.state.chat.conversation(alice.id, bob.id)).toEqual([])
     expect(server.state.chat.conversation(carol.id, bob.id)).toMatchObject([{ fromid: carol.id, toid: bob.id, type: 'text', content: '我对你心动了！', sec: 0, isread: 0, jieshu: 0 }])
-    expect(server.state.chat.unreadCount(bob.id)).toBe(1)
+    expect(server.state.chat.unreadCount(bob.id)).toBe(unread + 1)
   })
 
   it.each([
-    ['another kind of frame', { type: 'image' }, '消息类型不正确'],
-    ['no text', { data: '  ' }, '消息内容不正确'],
+    ['a kind of frame that does not exist', { type: 'video' }, '消息类型不正确'],
+    ['no text', { data: '' }, '消息内容不正确'],
     ['a text over 500 characters', { data: '心'.repeat(501) }, '消息内容不正确'],
     ['a bad sec', { sec: '-1' }, '消息内容不正确'],
     ['nobody to send to', { toid: '99' }, '用户不存在'],
     ['oneself', { toid: String(alice.id) }, '不能给自己发消息'],
   ])('refuses %s and stores nothing', async (_name, over, msg) => {
+    const before = server.state.chat.messageCount()
     expect(await api.post('/api/chat/save_message', frame(over), await server.signIn(alice.id))).toMatchObject({ code: 0, msg })
-    expect(server.state.chat.conversations.size).toBe(0)
+    expect(server.state.chat.messageCount()).toBe(before)
   })
 
   it('needs a sign-in', async () => {

@@ -3,6 +3,7 @@ import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import { userOfAccessToken } from './core/sessions'
 import type { LivePush, ServerCore } from './core/state'
+import { chinaTime } from './core/time'
 
 /** One open live socket. `userId` (the person's id as text) is set while the socket is bound. */
 export interface LiveConnection {
@@ -50,6 +51,9 @@ export const LIVE_DEFAULTS: LiveSettings = {
 
 /** Verbs of "alltype" frames that only the server sends: bans, warnings, forced closes, billing and call ends. */
 export const SERVER_ONLY_VERBS: ReadonlySet<string> = new Set(['account_banned', 'jinggao', 'qiangzhi_guanbi', 'kaishijifei', 'guaduan', 'wujieda'])
+
+/** The kinds of one-to-one message frame: relayed with the server's `create_time`. */
+export const MESSAGE_KINDS: ReadonlySet<string> = new Set(['text', 'music', 'image', 'face', 'map', 'liwuuser', 'hongbaonew'])
 
 /** A message the socket is closed for (close code 1008); the frames before it in the message are not handled either. */
 export class FrameRefused extends Error {}
@@ -263,9 +267,13 @@ function handleFrame(hub: LiveHub, conn: LiveConnection, frame: LiveFrame): stri
     case 'bind':
       return bind(hub, conn, outcome.fromid, outcome.token)
     case 'relay': {
+      // A blocked person reaches the other neither by message nor by call signal.
+      if (hub.state.blockedBetween(Number(conn.userId), Number(outcome.to))) return 'dropped blocked'
       // `sys` marks the server's own frames: a client never gets to set it.
       const { sys: _sys, ...rest } = frame
-      const n = hub.send(outcome.to, JSON.stringify({ ...rest, fromid: conn.userId }))
+      // A message's time is the server's, as its history will show it, never the sender's clock.
+      const stamped = MESSAGE_KINDS.has(frame.type) ? { ...rest, fromid: conn.userId, create_time: chinaTime(hub.state.now()).text } : { ...rest, fromid: conn.userId }
+      const n = hub.send(outcome.to, JSON.stringify(stamped))
       return n === 0 ? 'dropped no-socket' : `relayed ${n}`
     }
     case 'drop':
@@ -433,6 +441,7 @@ export function attachLive(server: Server, state: ServerCore, options: Partial<L
       }
       return conns.length
     },
+    bound: (userId) => hub.socketsOf(String(userId)).filter((conn) => conn.socket.readyState === WebSocket.OPEN).length,
   }
   state.live = push
 

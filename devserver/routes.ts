@@ -6,6 +6,7 @@ import { giftRoutes } from './api/gift'
 import { indexRoutes } from './api/index'
 import { loginRoutes } from './api/login'
 import { loveRoutes } from './api/love'
+import { relationRoutes } from './api/relations'
 import { lovepiaoRoutes } from './api/lovepiao'
 import { schoolRoutes } from './api/school'
 import { uploadRoutes } from './api/upload'
@@ -21,6 +22,7 @@ export const apiFamilies: readonly (readonly TypedRoute[])[] = [
   circleRoutes,
   fourRoutes,
   chatRoutes,
+  relationRoutes,
   loveRoutes,
   bottleRoutes,
   lovepiaoRoutes,

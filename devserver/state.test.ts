@@ -36,6 +36,7 @@ function touchEveryFamily(state: ServerState): void {
   state.bottles.takePick(alice.id)
   state.rooms.roomApplications.add(alice.id)
   state.chat.storeMessage({ fromid: alice.id, toid: bob.id, type: 'text', content: '在吗', sec: 0, jieshu: 0 })
+  state.notices.send(0, '通知', '内容')
   state.reports.file({ reporter: alice.id, kind: 'user', target: bob.id, content: '广告' })
   state.uploads.byPath.set('/uploads/202606/a.png', { path: '/uploads/202606/a.png', owner: alice.id, kind: 'image', type: 'image/png', size: 1 })
 }

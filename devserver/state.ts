@@ -4,6 +4,7 @@ import { CircleState } from './circle/state'
 import { Family, ServerCore, type Env } from './core/state'
 import { GiftsState } from './gifts/state'
 import { LoveState } from './love/state'
+import { NoticesState } from './notices/state'
 import { PeopleState } from './people/state'
 import { ReportsState } from './reports/state'
 import { RoomsState } from './rooms/state'
@@ -27,6 +28,7 @@ export class ServerState extends ServerCore {
   readonly bottles: BottlesState
   readonly rooms: RoomsState
   readonly chat: ChatState
+  readonly notices: NoticesState
   readonly reports: ReportsState
   readonly uploads: UploadsState
 
@@ -41,9 +43,14 @@ export class ServerState extends ServerCore {
     this.bottles = new BottlesState(this)
     this.rooms = new RoomsState(this)
     this.chat = new ChatState(this)
+    this.notices = new NoticesState(this)
     this.reports = new ReportsState(this)
     this.uploads = new UploadsState(this)
     this.reset()
+  }
+
+  override blockedBetween(a: number, b: number): boolean {
+    return this.chat.hasBlocked(a, b) || this.chat.hasBlocked(b, a)
   }
 
   override reset(): void {

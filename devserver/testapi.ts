@@ -1,4 +1,5 @@
 import { expireAccessToken, issueTokens } from './core/sessions'
+import { wholeIn } from './api/lists'
 import { fail, idField, ok, textField, type ApiContext, type ApiRoute, type Fields } from './http'
 
 /** The person a test operation names in `user_id`, or null when there is no such person. */
@@ -19,6 +20,9 @@ function frameField(fields: Fields): object | null {
   }
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : null
 }
+
+/** Most messages one chat_fill stores: enough for the benchmark's long conversation. */
+export const CHAT_FILL_MAX = 5000
 
 const isFalse = (value: unknown) => value === false || value === 0 || value === '0' || value === 'false'
 
@@ -57,6 +61,31 @@ export const testRoutes: ApiRoute[] = [
       for (const to of love.hearts.get(id) ?? []) love.heartTimes.delete(`${id}>${to}`)
       love.hearts.delete(id)
       return ok({ held: love.heartsHeldBy(id) })
+    },
+  },
+  {
+    // A long conversation for the benchmark: n texts, a and b in turn, one second apart, the
+    // last one a second ago; stored as read, so they light no badge.
+    path: '/__test__/chat_fill',
+    auth: 'optional',
+    handle: (ctx) => {
+      const { state, fields } = ctx
+      const a = idField(fields, 'a')
+      const b = idField(fields, 'b')
+      if (a === null || b === null || !state.people.has(a) || !state.people.has(b)) return fail(0, '用户不存在')
+      if (a === b) return fail(0, '不能给自己发消息')
+      const n = wholeIn(fields.n, 1, CHAT_FILL_MAX)
+      if (n === null) return fail(0, `n须为1到${CHAT_FILL_MAX}`)
+      const now = state.now()
+      let first = 0
+      let last = 0
+      for (let i = 0; i < n; i++) {
+        const [fromid, toid] = i % 2 === 0 ? [a, b] : [b, a]
+        const m = state.chat.storeMessage({ fromid, toid, type: 'text', content: `第${i + 1}条消息`, sec: 0, jieshu: 0, at: now - (n - i) * 1000, isread: 1 })
+        if (i === 0) first = m.id
+        last = m.id
+      }
+      return ok({ stored: n, first_id: first, last_id: last })
     },
   },
   {

@@ -1,8 +1,9 @@
 // npm run bench: how the built client does on a phone, figures to compare run to run.
 // Starts the stand-in server on a free loopback port, opens the system Chromium at 4× CPU
 // throttle and prints each figure as median [min–max] of several runs. Not a test: it asserts
-// nothing. Options: --runs N (default 5), --rows N (long list, default 5000), --only home|list,
-// --list-minutes M (no new long-list run starts after M minutes of them, default 6).
+// nothing. Options: --runs N (default 5), --rows N (long list, default 5000), --only home|list|chat,
+// --list-minutes M (no new long-list run starts after M minutes of them, default 6),
+// --chat-rows N (rows of the long conversation, default 2000), --chat-runs N (default 3).
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { findChromium } from './chromium.mjs'
@@ -29,9 +30,11 @@ function wholeOption(name, fallback, min, max) {
 const RUNS = wholeOption('runs', 5, 1, 50)
 const ROWS = wholeOption('rows', 5000, 10, 20000)
 const LIST_MINUTES = wholeOption('list-minutes', 6, 1, 120)
+const CHAT_ROWS = wholeOption('chat-rows', 2000, 20, 5000)
+const CHAT_RUNS = wholeOption('chat-runs', 3, 1, 20)
 const ONLY = option('only', 'all')
-if (!['all', 'home', 'list'].includes(ONLY)) {
-  console.error('--only must be home or list')
+if (!['all', 'home', 'list', 'chat'].includes(ONLY)) {
+  console.error('--only must be home, list or chat')
   process.exit(2)
 }
 
@@ -418,6 +421,146 @@ async function longList(url) {
   }
 }
 
+// --- the long conversation
+
+const CHAT_ME = 10001
+const CHAT_PEER = 10002
+const CHAT_FILL_CAP_MS = 5 * 60000
+
+async function postJson(url, body) {
+  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return res.json()
+}
+
+/** In the page, before the app: the moment the first chat row is in the document. */
+function watchFirstRow() {
+  const seen = () => {
+    if (window.__chatFirstRow === undefined && document.querySelector('[data-test="chat-row"]')) window.__chatFirstRow = performance.now()
+  }
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true })
+}
+
+async function longChat(url) {
+  const { data } = await postJson(`${url}/__test__/login`, { user_id: CHAT_ME })
+  const { context, page, cdp } = await openPage({ network: null })
+  try {
+    await context.addInitScript(
+      ([d, id]) => {
+        localStorage.setItem('selvano:token', JSON.stringify(d.token))
+        localStorage.setItem('selvano:refresh_token', JSON.stringify(d.refresh_token))
+        localStorage.setItem('selvano:expire_at', JSON.stringify(d.expire_at))
+        localStorage.setItem('selvano:user_id', JSON.stringify(String(id)))
+      },
+      [data, CHAT_ME],
+    )
+    await context.addInitScript(watchFirstRow)
+    await page.goto(`${url}/minePages/chat/talk?toid=${CHAT_PEER}`, { waitUntil: 'load', timeout: PAGE_LOAD_MS })
+    await page.waitForFunction(() => window.__chatFirstRow !== undefined, null, { timeout: PAGE_LOAD_MS })
+    const firstRow = await page.evaluate(() => window.__chatFirstRow)
+    const scroller = '[data-route="/minePages/chat/talk"]'
+    const rowsHeld = () => page.evaluate(() => Number(document.querySelector('[data-test="chat-list"] .windowed-rows')?.getAttribute('data-rows') ?? 0))
+    // page 1 handled: the loading line gone, the view at the newest row
+    await page.waitForFunction(() => !document.querySelector('[data-test="chat-loading"]'), null, { timeout: PAGE_LOAD_MS })
+    await sleep(400)
+    const opened = await page.evaluate((sel) => {
+      const el = document.querySelector(sel)
+      const rows = [...document.querySelectorAll('[data-test="chat-row"]')]
+      const last = rows[rows.length - 1]
+      const box = last?.getBoundingClientRect()
+      return { atEnd: el.scrollHeight - el.clientHeight - el.scrollTop <= 4, newestShown: !!box && box.bottom <= innerHeight && box.bottom > 0, newest: last?.textContent?.trim() ?? '' }
+    }, scroller)
+
+    // One older page at 4×: the longest frame from reaching the top until it is on top.
+    const frameWatch = () =>
+      page.evaluate(() => {
+        const frames = []
+        let last = performance.now()
+        window.__benchFrames = frames
+        const step = (t) => {
+          frames.push(t - last)
+          last = t
+          if (window.__benchFrames === frames) requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      })
+    const frameStop = () =>
+      page.evaluate(() => {
+        const frames = window.__benchFrames
+        window.__benchFrames = null
+        return frames
+      })
+    const toTop = () =>
+      page.evaluate((sel) => {
+        const el = document.querySelector(sel)
+        el.scrollTop = 0
+        el.dispatchEvent(new Event('scroll'))
+      }, scroller)
+    const grew = async (before, wait) => {
+      const until = Date.now() + wait
+      while (Date.now() < until) {
+        if ((await rowsHeld()) > before) return true
+        await sleep(50)
+      }
+      return false
+    }
+    let held = await rowsHeld()
+    await frameWatch()
+    await toTop()
+    const olderCame = await grew(held, PAGE_WAIT_MS)
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const olderFrames = await frameStop()
+    const olderPage = olderCame ? Math.max(...olderFrames) : NaN
+
+    // Filled to every row at 1× (not measured): up to the top, again and again.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const started = Date.now()
+    let misses = 0
+    held = await rowsHeld()
+    while (held < CHAT_ROWS && Date.now() - started < CHAT_FILL_CAP_MS && misses < 6) {
+      await sleep(250)
+      await toTop()
+      const more = await grew(held, 3000)
+      const now = await rowsHeld()
+      misses = more ? 0 : misses + 1
+      if (Math.floor(now / 500) > Math.floor(held / 500)) process.stderr.write(`  chat filling: ${now} rows after ${Math.round((Date.now() - started) / 1000)} s\n`)
+      held = now
+    }
+    const fillSeconds = (Date.now() - started) / 1000
+
+    // At 4×, from the oldest row downwards: a steady scripted scroll.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await sleep(1000)
+    const frames = await page.evaluate(
+      ({ sel, speed, duration }) =>
+        new Promise((resolve) => {
+          const el = document.querySelector(sel)
+          const from = el.scrollTop
+          const deltas = []
+          let start = null
+          let last = null
+          const step = (t) => {
+            if (start === null) start = t
+            else deltas.push(t - last)
+            last = t
+            el.scrollTop = from + ((t - start) / 1000) * speed
+            if (t - start < duration) requestAnimationFrame(step)
+            else resolve(deltas)
+          }
+          requestAnimationFrame(step)
+        }),
+      { sel: scroller, speed: SCROLL_PX_PER_S, duration: SCROLL_MS },
+    )
+    await sleep(500)
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+    await cdp.send('HeapProfiler.enable')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const heap = await cdp.send('Runtime.getHeapUsage')
+    return { firstRow, ...opened, olderPage, rows: held, fillSeconds, p95: percentile(frames, 0.95), longest: Math.max(...frames), frames: frames.length, nodes, heap: heap.usedSize }
+  } finally {
+    await context.close().catch(() => {})
+  }
+}
+
 // --- figures
 
 function percentile(values, p) {
@@ -497,7 +640,7 @@ async function main() {
   )
   console.log('Each figure: median [min–max].')
 
-  if (ONLY !== 'list') {
+  if (ONLY === 'all' || ONLY === 'home') {
     const url = await startServer({})
     console.log(
       `\nHome tab, cold: a fresh browser context each run (empty cache), signed out as a new visitor, nothing dismissed; ` +
@@ -516,7 +659,7 @@ async function main() {
     }
   }
 
-  if (ONLY !== 'home') {
+  if (ONLY === 'all' || ONLY === 'list') {
     const url = await startServer({ SEED_EXTRA_PEOPLE: String(ROWS) })
     console.log(
       `\nLong list: the home grid (人气, the one list control) with SEED_EXTRA_PEOPLE=${ROWS}, signed out; filled to ${whole(ROWS)} rows ` +
@@ -536,6 +679,28 @@ async function main() {
     line('long list: scroll frame p95', `${figure(runs.map((r) => r.p95), ms)} over ${figure(runs.map((r) => r.frames), whole)} frames`)
     line(`long list: next page at ${whole(ROWS)} rows, longest frame`, figure(runs.map((r) => r.appended), ms))
     line('long list: time to fill at 1× (not a target)', figure(runs.map((r) => r.fillSeconds * 1000), sec))
+  }
+
+  if (ONLY === 'all' || ONLY === 'chat') {
+    const url = await startServer({})
+    const filled = await postJson(`${url}/__test__/chat_fill`, { a: CHAT_PEER, b: CHAT_ME, n: CHAT_ROWS })
+    if (filled?.code !== 200) throw new Error(`chat_fill: ${JSON.stringify(filled)}`)
+    console.log(
+      `\nLong conversation: ${whole(CHAT_ROWS)} text rows between ${CHAT_ME} and ${CHAT_PEER}, signed in as ${CHAT_ME}, opened at ${CPU_SLOWDOWN}× CPU ` +
+        `(time to first row from navigation); one older page put on top at ${CPU_SLOWDOWN}×; then filled to every row by scrolling to the top ` +
+        `(at 1×, not measured); then at ${CPU_SLOWDOWN}× from the oldest row a scripted scroll of ${SCROLL_PX_PER_S} px/s for ${SCROLL_MS / 1000} s.`,
+    )
+    const runs = []
+    for (let i = 0; i < CHAT_RUNS; i++) runs.push(await longChat(url))
+    line('conversation: time to first row', figure(runs.map((r) => r.firstRow), sec))
+    line('conversation: opens at the newest row', `${runs.filter((r) => r.atEnd && r.newestShown).length} of ${runs.length} runs (newest: ${mostCommon(runs.map((r) => r.newest.slice(-12)))})`)
+    line('conversation: older page put on top, longest frame', figure(runs.map((r) => r.olderPage), ms))
+    line('conversation: rows loaded', figure(runs.map((r) => r.rows), whole))
+    line('conversation: DOM nodes', figure(runs.map((r) => r.nodes), whole))
+    line('conversation: JS heap used', figure(runs.map((r) => r.heap), MB))
+    line('conversation: scroll frame p95', `${figure(runs.map((r) => r.p95), ms)} over ${figure(runs.map((r) => r.frames), whole)} frames`)
+    line('conversation: scroll longest frame', figure(runs.map((r) => r.longest), ms))
+    line('conversation: time to fill at 1× (not a target)', figure(runs.map((r) => r.fillSeconds * 1000), sec))
   }
 }
 

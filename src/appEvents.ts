@@ -49,6 +49,8 @@ export interface AppEvents {
   setLoginBoxFlag_indexcircle: boolean
   setLoginBoxFlag_indexmine: boolean
   setLoginBoxFlag_preferred: boolean
+  /** Asks the message tab to open its sign-in pop-up when nobody is signed in. */
+  indexpreferred: void
   /** What a phone-number binding answered; the phone-binding modal shows it. */
   wxBindTel: RequestResult
 
@@ -57,8 +59,11 @@ export interface AppEvents {
   jianshacount: number
   /** The message tab reloads its conversation list. */
   fasonglist: true
-  /** The message tab drops the row at this position (a blocked conversation). */
-  lahie: number
+  /**
+   * The message tab drops the conversation with this person (the chat blocked them). Named by
+   * the person, not by a row position: a reload since the chat opened may have moved the rows.
+   */
+  lahie: { toid: number | string }
   /** The callee refused a call: the room id as text (caller id + 50000). */
   ziji_jujue: string
 

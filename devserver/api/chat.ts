@@ -1,9 +1,23 @@
 import type * as chat from '@/api/chat'
-import { fail, handler, idField, ok, type Answer, type Fields, type SignedInContext, type TypedRoute } from '../http'
-import { wholeIn } from './lists'
+import { chinaTimeMs } from '../core/time'
+import { giftOfData, type NewMessage } from '../chat/state'
+import { chatParties, conversationRow, historyRow } from '../chat/views'
+import { fail, handler, idField, ok, optionalText, originOf, type Answer, type Fields, type Refusal, type SignedInContext, type TypedRoute } from '../http'
+import type { PersonRecord } from '../seed'
+import type { UploadRecord } from '../uploads/state'
+import { badPage, pageObject, pageOf, positionOf, wholeIn } from './lists'
 
 /** Longest text a stored frame may carry. */
 const TEXT_MAX = 500
+/** Longest place name, blessing or address a frame may carry. */
+const SHORT_MAX = 100
+const ADDRESS_MAX = 300
+/** Longest gift text: the gift's JSON, single-quoted. */
+const GIFT_MAX = 2000
+/** Longest voice clip, in seconds. */
+const CLIP_MAX = 600
+/** Largest red envelope, in coins. */
+const ENVELOPE_MAX = 1_000_000
 
 /** 0 or 1 from a number or a digit string; missing is 0; null otherwise. */
 function flag(fields: Fields, name: string): 0 | 1 | null {
@@ -12,25 +26,126 @@ function flag(fields: Fields, name: string): 0 | 1 | null {
   return wholeIn(value, 0, 1) as 0 | 1 | null
 }
 
+/** A whole `sec` in `min..max`; missing or "" is 0 when 0 is allowed. */
+function secIn(fields: Fields, min: number, max: number): number | null {
+  const value = fields.sec
+  if (value === undefined || value === '') return min === 0 ? 0 : null
+  return wholeIn(value, min, max)
+}
+
+/** A text of 1..`max` characters, kept as sent; null otherwise. Only blanks is null unless `blanks`. */
+function someText(value: unknown, max: number, blanks = false): string | null {
+  if (typeof value !== 'string' || value === '' || (!blanks && value.trim() === '')) return null
+  return Array.from(value).length <= max ? value : null
+}
+
+/** The path of an address on this origin (given as a path or in full), or null. */
+function ownOriginPath(ctx: SignedInContext, value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > ADDRESS_MAX) return null
+  const origin = originOf(ctx.req)
+  const path = value.startsWith(origin + '/') ? value.slice(origin.length) : value
+  return /^\/[A-Za-z0-9._~/-]+$/.test(path) && !path.split('/').includes('..') ? path : null
+}
+
+/** An address of a file the sender uploaded themselves, of that kind: its path, or null. */
+function ownUpload(ctx: SignedInContext, value: unknown, kind: UploadRecord['kind']): string | null {
+  const path = ownOriginPath(ctx, value)
+  const upload = path === null ? undefined : ctx.state.uploads.byPath.get(path)
+  return upload && upload.owner === ctx.userId && upload.kind === kind ? path : null
+}
+
+type Content = Omit<NewMessage, 'fromid' | 'toid' | 'jieshu'>
+
+const BAD = () => fail(0, '消息内容不正确')
+
 /**
- * Stores a text frame (the body) in the conversation of the token's owner and `toid`. The
- * sender is never read from the frame's `fromid`.
+ * What each kind of frame stores, from its fields; a refusal for a field that does not fit. Only
+ * the gift's id and quantity are read from a gift's text: its price and picture are the catalogue's.
  */
-function storeTextFrame(ctx: SignedInContext, jieshu: 0 | 1 | null): Answer<chat.SavedMessage> {
+const KINDS: Record<chat.MessageKind, (ctx: SignedInContext) => Content | Refusal> = {
+  text: ({ fields }) => {
+    // a text of blanks is a message as typed
+    const content = someText(fields.data, TEXT_MAX, true)
+    const sec = secIn(fields, 0, 86400)
+    return content === null || sec === null ? BAD() : { type: 'text', content, sec }
+  },
+  music: (ctx) => {
+    const sec = secIn(ctx.fields, 0, CLIP_MAX)
+    if (sec === null) return BAD()
+    const content = ownUpload(ctx, ctx.fields.data, 'audio')
+    return content === null ? fail(0, '语音地址无效') : { type: 'music', content, sec }
+  },
+  image: (ctx) => {
+    if (secIn(ctx.fields, 0, 0) === null) return BAD()
+    const content = ownUpload(ctx, ctx.fields.data, 'image')
+    return content === null ? fail(0, '图片地址无效') : { type: 'image', content, sec: 0 }
+  },
+  face: (ctx) => {
+    if (secIn(ctx.fields, 0, 0) === null) return BAD()
+    // an emoji is one of the app's own pictures, packaged or served from here
+    const path = ownOriginPath(ctx, ctx.fields.data)
+    return path === null || !/^\/(static|uploads)\//.test(path) ? fail(0, '表情地址无效') : { type: 'face', content: path, sec: 0 }
+  },
+  map: ({ fields }) => {
+    const content = someText(fields.data, SHORT_MAX)
+    if (content === null || secIn(fields, 0, 0) === null) return BAD()
+    const place = positionOf(fields)
+    if (place === null) return fail(0, '位置不正确')
+    return { type: 'map', content, sec: 0, lat: String(place.lat), lng: String(place.lng) }
+  },
+  liwuuser: ({ fields }) => {
+    const data = someText(fields.data, GIFT_MAX)
+    if (data === null || secIn(fields, 1, 2) === null) return BAD()
+    const gift = giftOfData(data)
+    return gift === null ? fail(0, '礼物不存在') : { type: 'liwuuser', content: data, sec: gift.svga === '' ? 1 : 2, gift }
+  },
+  hongbaonew: ({ fields }) => {
+    const content = someText(fields.data, SHORT_MAX)
+    const sec = secIn(fields, 1, ENVELOPE_MAX)
+    const envelope = idField(fields, 'vod_url')
+    return content === null || sec === null || envelope === null ? BAD() : { type: 'hongbaonew', content, sec, vod_url: String(envelope) }
+  },
+}
+
+const isRefusal = (value: object): value is Refusal => 'code' in value && 'msg' in value
+
+/** The other person an operation names in `toid`: someone else who exists. */
+function peerOf(ctx: SignedInContext, selfRefusal: string): PersonRecord | Refusal {
+  const id = idField(ctx.fields, 'toid')
+  const person = id === null ? undefined : ctx.state.people.get(id)
+  if (!person) return fail(0, '用户不存在')
+  return person.id === ctx.userId ? fail(0, selfRefusal) : person
+}
+
+/** Nothing passes between two people while either has blocked the other. */
+function blockRefusal(ctx: SignedInContext, peer: number): Refusal | null {
+  if (ctx.state.chat.hasBlocked(peer, ctx.userId)) return fail(0, '对方已将你拉黑')
+  if (ctx.state.chat.hasBlocked(ctx.userId, peer)) return fail(0, '你已将对方拉黑')
+  return null
+}
+
+/**
+ * Stores a frame (the body) in the conversation of the token's owner and `toid`. The sender is
+ * never read from the frame's `fromid`. `kinds`: the kinds this operation takes.
+ */
+function storeFrame(ctx: SignedInContext, kinds: readonly chat.MessageKind[], jieshu: 0 | 1 | null): Answer<chat.SavedMessage> {
   const { state, fields } = ctx
-  if (fields.type !== 'text') return fail(0, '消息类型不正确')
-  const content = typeof fields.data === 'string' ? fields.data : ''
-  if (content.trim() === '' || Array.from(content).length > TEXT_MAX) return fail(0, '消息内容不正确')
-  const sec = fields.sec === undefined || fields.sec === '' ? 0 : wholeIn(fields.sec, 0, 86400)
-  if (sec === null || jieshu === null) return fail(0, '消息内容不正确')
-  const toid = idField(fields, 'toid')
-  if (toid === null || !state.people.has(toid)) return fail(0, '用户不存在')
-  if (toid === ctx.userId) return fail(0, '不能给自己发消息')
-  const stored = state.chat.storeMessage({ fromid: ctx.userId, toid, type: 'text', content, sec, jieshu })
+  const kind = kinds.find((k) => k === fields.type)
+  if (kind === undefined) return fail(0, '消息类型不正确')
+  const content = KINDS[kind](ctx)
+  if (isRefusal(content)) return content
+  if (jieshu === null) return BAD()
+  const peer = peerOf(ctx, '不能给自己发消息')
+  if (isRefusal(peer)) return peer
+  const blocked = blockRefusal(ctx, peer.id)
+  if (blocked) return blocked
+  const stored = state.chat.storeMessage({ ...content, fromid: ctx.userId, toid: peer.id, jieshu })
   return ok({ id: stored.id, create_time: stored.create_time }, '发送成功')
 }
 
-// The /api/chat/ family: unread count, the voice room host's state, call notices and text messages.
+const ALL_KINDS = Object.keys(KINDS) as chat.MessageKind[]
+
+// The /api/chat/ family: conversations and their messages, blocks, the voice room host's state.
 export const chatRoutes: TypedRoute[] = [
   handler<typeof chat.unread>({
     path: '/api/chat/unread',
@@ -51,12 +166,88 @@ export const chatRoutes: TypedRoute[] = [
     // The body is the notice frame itself. Its sender is the token's owner, whatever `fromid` says.
     path: '/api/chat/save_message_call',
     auth: 'required',
-    handle: (ctx) => storeTextFrame(ctx, flag(ctx.fields, 'jieshu')),
+    handle: (ctx) => storeFrame(ctx, ['text'], flag(ctx.fields, 'jieshu')),
   }),
   handler<typeof chat.saveMessage>({
-    // A one-to-one text frame the client has just sent on the live channel, kept for the history.
+    // A one-to-one frame of any kind, stored before the client sends it on the live channel.
     path: '/api/chat/save_message',
     auth: 'required',
-    handle: (ctx) => storeTextFrame(ctx, 0),
+    handle: (ctx) => storeFrame(ctx, ALL_KINDS, 0),
+  }),
+  handler<typeof chat.load>({
+    // What the asking person still has of the conversation, newest first.
+    path: '/api/chat/load',
+    auth: 'required',
+    handle: (ctx) => {
+      const peer = peerOf(ctx, '不能和自己聊天')
+      if (isRefusal(peer)) return peer
+      const page = pageOf(ctx.fields)
+      if (page === null) return badPage()
+      const rows = [...ctx.state.chat.visibleTo(ctx.userId, peer.id)].reverse()
+      const reply = pageObject(rows, page, (m) => historyRow(m, ctx.userId))
+      // opening a conversation reads it; the rows still say what was unread (a gift's replay line)
+      if (page === 1) ctx.state.chat.markRead(ctx.userId, peer.id)
+      return ok(reply)
+    },
+  }),
+  handler<typeof chat.getList>({
+    // Newest last message first; deleted conversations and blocked people are left out.
+    path: '/api/chat/get_list',
+    auth: 'required',
+    handle: (ctx) => {
+      const { state } = ctx
+      const me = ctx.userId
+      const page = pageOf(ctx.fields)
+      if (page === null) return badPage()
+      const rows = state.chat.peersOf(me).flatMap((id) => {
+        const peer = state.people.get(id)
+        const seen = state.chat.visibleTo(me, id)
+        return peer ? [{ peer, last: seen[seen.length - 1] }] : []
+      })
+      rows.sort((a, b) => b.last.at - a.last.at || b.last.id - a.last.id)
+      return ok(pageObject(rows, page, ({ peer, last }) => conversationRow(state, me, peer, last)))
+    },
+  }),
+  handler<typeof chat.changeNoRead>({
+    // What `toid` sent the asking person is read: up to `time` when it is given.
+    path: '/api/chat/changeNoRead',
+    auth: 'required',
+    handle: (ctx) => {
+      const peer = peerOf(ctx, '不能和自己聊天')
+      if (isRefusal(peer)) return peer
+      const time = optionalText(ctx.fields, 'time', '')
+      if (time === null || (time !== '' && chinaTimeMs(time) === null)) return fail(0, '时间不正确')
+      ctx.state.chat.markRead(ctx.userId, peer.id, time === '' ? undefined : time)
+      return ok(null)
+    },
+  }),
+  handler<typeof chat.getChatTwoUser>({
+    // `fromid` is not read: the asking person is the token's owner.
+    path: '/api/chat/getChatTwoUser',
+    auth: 'required',
+    handle: (ctx) => {
+      const { state } = ctx
+      const me = state.people.get(ctx.userId)
+      if (!me) return fail(0, '用户不存在')
+      const peer = peerOf(ctx, '不能和自己聊天')
+      if (isRefusal(peer)) return peer
+      if (state.chat.hasBlocked(peer.id, me.id)) return fail(0, '对方已将你拉黑')
+      return ok(chatParties(state, me, peer))
+    },
+  }),
+  handler<typeof chat.delChatLognew>({
+    path: '/api/chat/delChatLognew',
+    auth: 'required',
+    handle: (ctx) => {
+      const { chat: conversations } = ctx.state
+      const peer = peerOf(ctx, '不能操作自己')
+      if (isRefusal(peer)) return peer
+      const status = wholeIn(ctx.fields.status, 0, 2)
+      if (status === 0) conversations.unblock(ctx.userId, peer.id)
+      else if (status === 1) conversations.block(ctx.userId, peer.id)
+      else if (status === 2) conversations.deleteFor(ctx.userId, peer.id)
+      else return fail(0, '状态不正确')
+      return ok(null, ['移除成功', '拉黑成功', '删除成功'][status])
+    },
   }),
 ]

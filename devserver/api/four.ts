@@ -1,5 +1,6 @@
 import type * as four from '@/api/four'
-import { fail, handler, isBlank, ok, type TypedRoute } from '../http'
+import { fail, handler, isBlank, ok, optionalText, type Fields, type TypedRoute } from '../http'
+import { noticeCount, noticesOf } from '../notices/views'
 import { gridUser, isListed, rankRow } from '../people/views'
 import type { PersonRecord } from '../seed'
 import type { ServerState } from '../state'
@@ -20,8 +21,46 @@ const BOARDS: ((state: ServerState) => (person: PersonRecord) => number)[] = [
   },
 ]
 
-// The /api/four/ family: the soul match, the people calling out for a chat, the leaderboards.
+/** A last-seen time: seconds since the epoch as digits, or "" (never) for null; undefined when it is neither. */
+function lastSeen(fields: Fields, name: string): number | null | undefined {
+  const text = optionalText(fields, name, '')
+  if (text === null) return undefined
+  if (text.trim() === '') return null
+  return /^\s*\d{1,12}\s*$/.test(text) ? Number(text) : undefined
+}
+
+// The /api/four/ family: the soul match, the people calling out for a chat, the leaderboards,
+// the notices of the message tab.
 export const fourRoutes: TypedRoute[] = [
+  handler<typeof four.msgconut>({
+    // Each counter counts what came after its last-seen time; a time never written counts everything.
+    path: '/api/four/msgconut',
+    auth: 'required',
+    handle: (ctx) => {
+      const { state, fields } = ctx
+      const [ping, zan, xitong, flowg] = ['pingtime', 'zantime', 'xitongtime', 'flowgtime'].map((name) => lastSeen(fields, name))
+      if (ping === undefined || zan === undefined || xitong === undefined || flowg === undefined) return fail(0, '时间不正确')
+      const me = ctx.userId
+      return ok({
+        ping_num: noticeCount(state, me, 0, ping),
+        zan_num: noticeCount(state, me, 1, zan),
+        xitong_num: noticeCount(state, me, 2, xitong),
+        guanzhu_num: noticeCount(state, me, 3, flowg),
+      })
+    },
+  }),
+  handler<typeof four.msgList>({
+    // Newest first; each row carries the fields of its kind only.
+    path: '/api/four/msg_list',
+    auth: 'required',
+    handle: (ctx) => {
+      const kind = wholeIn(ctx.fields.type, 0, 3) as four.NoticeKind | null
+      if (kind === null) return fail(0, '类型不正确')
+      const page = pageOf(ctx.fields)
+      if (page === null) return badPage()
+      return ok(pageObject(noticesOf(ctx.state, ctx.userId, kind), page, (n) => n.row))
+    },
+  }),
   handler<typeof four.meili>({
     // Best first; people with nothing to rank are left out. Not paged.
     path: '/api/four/meili',

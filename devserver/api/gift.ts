@@ -4,7 +4,7 @@ import { KEEP_PRICE } from '../gifts/state'
 import { giftView, ownerView } from '../gifts/views'
 import { fail, handler, idField, ok, textField, type Answer, type ApiContext, type Refusal, type SignedInContext, type TypedRoute } from '../http'
 import { cityName } from '../people/views'
-import { BACKPACK_TAB, GIFT_TABS, giftById, gifts, type PersonRecord } from '../seed'
+import { BACKPACK_TAB, GIFT_TABS, giftById, gifts, propKindById, type PersonRecord } from '../seed'
 import { badPage, pageObject, pageOf, wholeIn } from './lists'
 
 /** Most pieces one send may give. */
@@ -45,14 +45,46 @@ function sendGift(ctx: SignedInContext, bag: boolean): Answer<Balance> {
   return ok({ usermoney: state.people.get(me)?.money ?? 0 }, '赠送成功')
 }
 
+const isBlankTab = (value: unknown) => value === undefined || value === null || value === ''
+
 /** The person `user_id` names, for the lists anyone may read. */
 function ownerOf(ctx: ApiContext): PersonRecord | undefined {
   const id = idField(ctx.fields, 'user_id')
   return id === null ? undefined : ctx.state.people.get(id)
 }
 
-// The /api/gift/ family: the gift sheet, received gifts and guardians.
+/** The tab of the props sheet that holds the props calling out for a chat; every prop here does. */
+const CALLOUT_TAB = 0
+
+// The /api/gift/ family: the gift sheet, received gifts, guardians and the call-out props.
 export const giftRoutes: TypedRoute[] = [
+  handler<typeof gift.myDaojuHuhuan>({
+    // The signed-in person's call-out props that have a piece left; another tab holds none.
+    path: '/api/gift/my_daoju_huhuan',
+    auth: 'required',
+    handle: (ctx) => {
+      const tab = isBlankTab(ctx.fields.tabsIndex) ? CALLOUT_TAB : wholeIn(ctx.fields.tabsIndex, 0, 99)
+      if (tab === null) return fail(0, '分类不正确')
+      if (tab !== CALLOUT_TAB) return ok([])
+      return ok(
+        ctx.state.gifts.propsOf(ctx.userId).flatMap((h): gift.PropItem[] => {
+          const kind = propKindById(h.prop_id)
+          return kind ? [{ id: h.id, gift_name: kind.name, image: kind.image, num: h.num }] : []
+        }),
+      )
+    },
+  }),
+  handler<typeof gift.myDaojuHuhuanPass>({
+    // One piece of an own prop: the person is first in the call-out list from now on.
+    path: '/api/gift/my_daoju_huhuan_pass',
+    auth: 'required',
+    handle: (ctx) => {
+      const id = idField(ctx.fields, 'id')
+      if (id === null || !ctx.state.gifts.useProp(ctx.userId, id)) return fail(0, '道具不存在或已用完')
+      ctx.state.chat.callOut(ctx.userId)
+      return ok(null, '呼唤成功')
+    },
+  }),
   handler<typeof gift.liwulist>({
     // The catalogue's tabs, then the signed-in person's backpack (empty for a guest). The sheet
     // always sends `user_id` 0: the list is the same whoever receives.

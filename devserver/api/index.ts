@@ -5,7 +5,7 @@ import { fail, handler, idField, isBlank, ok, optionalText, originOf, textField,
 import { isListed, mapMarker, userCard, userSummary } from '../people/views'
 import { voiceRoom } from '../rooms/views'
 import { appEdition, banners, chatBackgrounds, INSTALLED_EDITION, popups, roomCategories, schools, type LinkItem, type PersonRecord, type RoomRecord } from '../seed'
-import { articles, notices } from '../seed/articles'
+import { articles } from '../seed/articles'
 import type { ServerState } from '../state'
 import { askedPerson, badPage, pageOf, pageObject, reportPosition, slicePage, storedPosition, wholeIn } from './lists'
 
@@ -106,8 +106,28 @@ function mapPeople(ctx: ApiContext): Answer<Page<index.MapMarkerView>> {
   return ok({ data: batch.map((p) => mapMarker(state, p)), current_page: 1, last_page: 1, per_page: MAP_BATCH, total: batch.length })
 }
 
-// The /api/index/ family: start-up configuration, the home tab, person summaries, voice rooms.
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** A notice's plain text as the article page's HTML: one paragraph a line, nothing of the text taken as markup. */
+function noticeHtml(text: string): string {
+  return text
+    .split(/\r?\n/)
+    .filter((line) => line.trim() !== '')
+    .map((line) => `<p>${escapeHtml(line)}</p>`)
+    .join('')
+}
+
+// The /api/index/ family: start-up configuration, the home tab, person summaries, voice rooms,
+// the unread count.
 export const indexRoutes: TypedRoute[] = [
+  handler<typeof index.getmsgcount>({
+    // The same count as /api/chat/unread.
+    path: '/api/index/getmsgcount',
+    auth: 'required',
+    handle: (ctx) => ok(ctx.state.chat.unreadCount(ctx.userId)),
+  }),
   handler<typeof index.config>({
     path: '/api/index/config',
     auth: 'optional',
@@ -224,8 +244,8 @@ export const indexRoutes: TypedRoute[] = [
       const title = optionalText(ctx.fields, 'title', '')
       if (type === null || title === null) return fail(0, '内容不存在')
       if (type === 'msg') {
-        const notice = notices.find((n) => n.id === id)
-        return notice ? ok({ title: notice.title, detail: notice.detail, create_time: notice.create_time }) : fail(0, '内容不存在')
+        const notice = id === null ? undefined : ctx.state.notices.readableBy(id, ctx.userId)
+        return notice ? ok({ title: notice.title, detail: noticeHtml(notice.content), create_time: notice.create_time }) : fail(0, '内容不存在')
       }
       const article = articles.find((a) => (id ? a.id === id : title !== '' && a.title === title))
       return article ? ok({ title: article.title, detail: article.detail }) : fail(0, '内容不存在')

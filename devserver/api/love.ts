@@ -1,9 +1,11 @@
 import type * as love from '@/api/love'
-import type { GridUser, Page, UserCard } from '@/api/types'
-import { weekOf } from '../core/time'
+import type { GridUser, Page, RelationRow, UserCard } from '@/api/types'
+import { chinaTime, weekOf } from '../core/time'
 import { fail, handler, idField, isBlank, ok, textField, type Answer, type ApiContext, type Fields, type Refusal, type SignedInContext, type TypedRoute } from '../http'
-import { wallEntry, wallReply } from '../love/views'
+import { WITHDRAW_AFTER_MS, type ApplicationRecord } from '../love/state'
+import { applicationDetail, applicationRow, visitorRow, wallEntry, wallReply } from '../love/views'
 import { gridUser, isListed, shengriOf, userCard } from '../people/views'
+import { relationRow } from '../relations/views'
 import { EDUCATIONS, INCOMES, MARITAL, type PersonRecord, type WallEntryRecord } from '../seed'
 import type { ServerState } from '../state'
 import { badPage, pageObject, pageOf, wholeIn } from './lists'
@@ -167,12 +169,13 @@ function applyToKnow(ctx: SignedInContext): Answer<null> {
   const content = textField(fields, 'content').trim()
   if (content === '') return fail(0, '请输入申请理由')
   if (Array.from(content).length > APPLICATION_MAX) return fail(0, `申请理由不能超过${APPLICATION_MAX}字`)
-  // A refused application may be sent again; a waiting or accepted one may not.
+  settleApplications(state)
+  // A refused or expired application may be sent again; a waiting or accepted one may not.
   const earlier = state.love.application(me, person.id)
   if (earlier?.status === 0) return fail(0, '你已经申请过了，请等待对方同意')
   if (earlier?.status === 1) return fail(0, '对方已同意你的申请')
   if (!state.wallet.spendCoins(me, person.jiage)) return fail(0, '余额不足')
-  state.love.apply(me, person.id, content)
+  state.love.apply(me, person.id, content, person.jiage)
   return ok(null, '申请成功，请等待对方同意')
 }
 
@@ -189,7 +192,182 @@ function pushWeek(ctx: SignedInContext): Answer<{ weekpush: number }> {
   return ok({ weekpush: person.id }, '推荐成功')
 }
 
-// The /api/love/ family: the super search, hearts, applications, the weekly wall and the love wall.
+// --- follows, visitors and applications
+
+/**
+ * Gives coins back: the balance grows and what the person spent (the wealth board) shrinks by as
+ * much. The wallet has no way of its own to give coins back yet.
+ */
+function refundCoins(state: ServerState, id: number, amount: number): void {
+  const person = state.people.get(id)
+  if (!person || !Number.isSafeInteger(amount) || amount <= 0) return
+  person.money += amount
+  state.wallet.coinsSpent.set(id, Math.max(0, (state.wallet.coinsSpent.get(id) ?? 0) - amount))
+}
+
+/** Waiting applications past their days expire, and their senders get their refunds, before anything reads them. */
+function settleApplications(state: ServerState): void {
+  for (const { application, refund } of state.love.expireDue()) refundCoins(state, application.from, refund)
+}
+
+const listedPerson = (state: ServerState, id: number): PersonRecord | null => {
+  const person = state.people.get(id)
+  return person && isListed(state, person) ? person : null
+}
+
+/** 0 the people the asker follows, 1 those who follow the asker; the latest follow first. */
+function followLists(ctx: SignedInContext): Answer<Page<RelationRow>> {
+  const { state, fields } = ctx
+  const me = ctx.userId
+  const current = isBlank(fields, 'current') ? 0 : wholeIn(fields.current, 0, 1)
+  if (current === null) return fail(0, '列表类型不正确')
+  const page = pageOf(fields)
+  if (page === null) return badPage()
+  const rows = [...state.people.values()].flatMap((person) => {
+    if (person.id === me || !isListed(state, person)) return []
+    const [follower, followed] = current === 0 ? [me, person.id] : [person.id, me]
+    if (!state.people.isFollowing(follower, followed)) return []
+    return [{ person, since: state.people.followedSince(follower, followed) ?? 0 }]
+  })
+  rows.sort((a, b) => b.since - a.since || a.person.id - b.person.id)
+  return ok(pageObject(rows, page, (r) => relationRow(state, me, r.person)))
+}
+
+/** Every visit to the owner's home page, one per visitor, the latest first; members see who each was. */
+function visitsTo(state: ServerState, owner: PersonRecord) {
+  const visits = [...(state.people.visits.get(owner.id) ?? new Map<number, number>())].flatMap(([visitorId, at]) => {
+    const visitor = listedPerson(state, visitorId)
+    if (!visitor || visitor.id === owner.id) return []
+    const unlocked = owner.vip === 1 || state.love.isUnlocked(owner.id, visitor.id)
+    return [{ visitor, at, unlocked }]
+  })
+  visits.sort((a, b) => b.at - a.at || a.visitor.id - b.visitor.id)
+  return visits.map((v) => ({ ...v, id: state.love.visitId(owner.id, v.visitor.id) }))
+}
+
+const chinaDay = (ms: number) => chinaTime(ms).text.slice(0, 10)
+
+/** `type` 0 today's visitors (China time), 1 all; the list's `msg` carries both counts. */
+function visitorList(ctx: SignedInContext): Answer<Page<love.VisitorRow>> {
+  const { state, fields } = ctx
+  const owner = state.people.get(ctx.userId)
+  if (!owner) return fail(0, '用户不存在')
+  const type = isBlank(fields, 'type') ? 0 : wholeIn(fields.type, 0, 1)
+  if (type === null) return fail(0, '列表类型不正确')
+  const page = pageOf(fields)
+  if (page === null) return badPage()
+  const now = state.now()
+  const all = visitsTo(state, owner)
+  const today = all.filter((v) => chinaDay(v.at) === chinaDay(now))
+  const counts: love.VisitCounts = { jinri: today.length, zong: all.length }
+  // This list's `msg` is the counts, not a text.
+  return { ...ok(pageObject(type === 0 ? today : all, page, (v) => visitorRow(v, now))), msg: counts as unknown as string }
+}
+
+/** Unlocks one of the asker's own visits for `usershow_money` coins; a member or a visit unlocked before pays nothing. */
+function unlockVisit(ctx: SignedInContext): Answer<love.VisitorRow> {
+  const { state } = ctx
+  const owner = state.people.get(ctx.userId)
+  const id = idField(ctx.fields, 'id')
+  const visit = id === null ? undefined : state.love.visitById(id)
+  const at = visit && visit.owner === ctx.userId ? state.people.visits.get(visit.owner)?.get(visit.visitor) : undefined
+  const visitor = visit ? listedPerson(state, visit.visitor) : null
+  if (!owner || id === null || !visit || at === undefined || !visitor) return fail(0, '访客记录不存在')
+  const row = () => visitorRow({ id, visitor, at, unlocked: true }, state.now())
+  if (owner.vip === 1 || state.love.isUnlocked(owner.id, visitor.id)) return ok(row(), '已解锁')
+  if (!state.wallet.spendCoins(owner.id, Math.max(0, Math.ceil(state.config.usershow_money)))) return fail(0, '余额不足')
+  state.love.unlock(owner.id, visitor.id)
+  return ok(row(), '解锁成功')
+}
+
+/** The application `id` names, when the asker is one of its two people. */
+function ownApplication(ctx: SignedInContext): { a: ApplicationRecord; other: PersonRecord } | null {
+  const id = idField(ctx.fields, 'id')
+  const a = id === null ? undefined : ctx.state.love.applicationById(id)
+  if (!a || (a.from !== ctx.userId && a.to !== ctx.userId)) return null
+  const other = ctx.state.people.get(a.from === ctx.userId ? a.to : a.from)
+  return other ? { a, other } : null
+}
+
+const NO_APPLICATION = '申请不存在'
+const REASON_MAX = 100
+/** Why an application that is not waiting takes no answer. */
+const ANSWERED: Record<number, string> = { 1: '你们已经是好友了', 2: '你已拒绝过该申请', 4: '申请已过期' }
+
+/** `type` 0 the applications the asker received, 1 those they sent; the latest sent first. */
+function applicationList(ctx: SignedInContext): Answer<Page<love.ApplicationRow>> {
+  const { state, fields } = ctx
+  const type = isBlank(fields, 'type') ? 0 : wholeIn(fields.type, 0, 1)
+  if (type === null) return fail(0, '列表类型不正确')
+  const page = pageOf(fields)
+  if (page === null) return badPage()
+  settleApplications(state)
+  const rows = state.love.applicationsOf(ctx.userId, type === 0 ? 'received' : 'sent').flatMap((a) => {
+    const other = state.people.get(type === 0 ? a.from : a.to)
+    return other ? [{ a, other }] : []
+  })
+  return ok(pageObject(rows, page, ({ a, other }) => applicationRow(a, other)))
+}
+
+function showApplication(ctx: SignedInContext): Answer<love.ApplicationDetail> {
+  settleApplications(ctx.state)
+  const found = ownApplication(ctx)
+  if (!found) return fail(0, NO_APPLICATION)
+  // the receiver opening it is what the sender sees as "对方查看了你的申请"
+  if (found.a.to === ctx.userId) ctx.state.love.markLooked(found.a)
+  return ok(applicationDetail(found.a, found.other, ctx.state.love.daysLeft(found.a)))
+}
+
+/** The receiver accepts (1) a waiting or refused application, or refuses (2) a waiting one with a reason. */
+function answerApplication(ctx: SignedInContext): Answer<null> {
+  const { state, fields } = ctx
+  settleApplications(state)
+  const found = ownApplication(ctx)
+  if (!found) return fail(0, NO_APPLICATION)
+  const { a } = found
+  if (a.to !== ctx.userId) return fail(0, '只有收到申请的人可以处理')
+  const status = wholeIn(fields.status, 1, 2) as 1 | 2 | null
+  if (status === null) return fail(0, '处理状态不正确')
+  if (a.status !== 0 && !(a.status === 2 && status === 1)) return fail(0, ANSWERED[a.status] ?? NO_APPLICATION)
+  const reason = status === 2 ? textField(fields, 'content_jujue').trim() : ''
+  if (status === 2 && reason === '') return fail(0, '请输入拒绝原因')
+  if (Array.from(reason).length > REASON_MAX) return fail(0, `拒绝原因不能超过${REASON_MAX}字`)
+  refundCoins(state, a.from, state.love.answer(a, status, reason))
+  return ok(null, '处理成功')
+}
+
+/** The sender sends a refused application to `user_id` again, at twice what it cost last time. */
+function applyAgain(ctx: SignedInContext): Answer<null> {
+  const { state } = ctx
+  settleApplications(state)
+  const target = idField(ctx.fields, 'user_id')
+  const a = target === null ? undefined : state.love.application(ctx.userId, target)
+  if (!a) return fail(0, NO_APPLICATION)
+  if (a.status === 0) return fail(0, '你已经申请过了，请等待对方同意')
+  if (a.status === 1) return fail(0, '对方已同意你的申请')
+  if (a.status === 4) return fail(0, '申请已过期，请到对方主页重新申请')
+  const price = a.money * 2
+  if (!state.wallet.spendCoins(ctx.userId, price)) return fail(0, '余额不足')
+  state.love.applyAgain(a, price)
+  return ok(null, '申请成功，请等待对方同意')
+}
+
+/** The sender withdraws a waiting application, not in its first day; half its price goes back. */
+function withdrawApplication(ctx: SignedInContext): Answer<null> {
+  const { state } = ctx
+  settleApplications(state)
+  const found = ownApplication(ctx)
+  if (!found) return fail(0, NO_APPLICATION)
+  const { a } = found
+  if (a.from !== ctx.userId) return fail(0, '只有申请人可以终止申请')
+  if (a.status !== 0) return fail(0, '只能终止等待中的申请')
+  if (state.now() - a.at < WITHDRAW_AFTER_MS) return fail(0, '24小时内不可终止')
+  const refund = state.love.withdraw(a)
+  refundCoins(state, a.from, refund)
+  return ok(null, refund > 0 ? `已终止申请，退还${refund}${state.config.money_name}` : '已终止申请')
+}
+
+// The /api/love/ family: the super search, hearts, applications, follows, visitors, the weekly wall and the love wall.
 export const loveRoutes: TypedRoute[] = [
   handler<typeof love.soulist>({
     path: '/api/love/soulist',
@@ -205,6 +383,46 @@ export const loveRoutes: TypedRoute[] = [
     path: '/api/love/buyreglove',
     auth: 'required',
     handle: applyToKnow,
+  }),
+  handler<typeof love.friendUser>({
+    path: '/api/love/friend_user',
+    auth: 'required',
+    handle: followLists,
+  }),
+  handler<typeof love.myLooklist>({
+    path: '/api/love/my_looklist',
+    auth: 'required',
+    handle: visitorList,
+  }),
+  handler<typeof love.buyinfouser>({
+    path: '/api/love/buyinfouser',
+    auth: 'required',
+    handle: unlockVisit,
+  }),
+  handler<typeof love.myShenqing>({
+    path: '/api/love/my_shenqing',
+    auth: 'required',
+    handle: applicationList,
+  }),
+  handler<typeof love.showReglove>({
+    path: '/api/love/show_reglove',
+    auth: 'required',
+    handle: showApplication,
+  }),
+  handler<typeof love.chaneReglove>({
+    path: '/api/love/chane_reglove',
+    auth: 'required',
+    handle: answerApplication,
+  }),
+  handler<typeof love.buyregloveEgen>({
+    path: '/api/love/buyreglove_egen',
+    auth: 'required',
+    handle: applyAgain,
+  }),
+  handler<typeof love.buyregloveDel>({
+    path: '/api/love/buyreglove_del',
+    auth: 'required',
+    handle: withdrawApplication,
   }),
   handler<typeof love.pushweek>({
     path: '/api/love/pushweek',

@@ -213,6 +213,9 @@ export const userRoutes: TypedRoute[] = [
         if (write === null) return fail(0, `${label}不正确`)
         writes.push(write)
       }
+      // Going back to single from taken costs `zhuangtia_dan` coins, as the mine tab tells.
+      const leavesTaken = person.zhuangtai === 1 && ctx.fields.zhuangtai !== undefined && Number(ctx.fields.zhuangtai) === 0
+      if (leavesTaken && !ctx.state.wallet.spendCoins(person.id, Math.max(0, Math.ceil(ctx.state.config.zhuangtia_dan)))) return fail(0, '余额不足')
       for (const write of writes) write()
       return ok(null, '保存成功')
     },

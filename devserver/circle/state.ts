@@ -12,6 +12,8 @@ export class CircleState extends Family {
   comments = new Map<number, CommentRecord>()
   /** post id -> ids of the people who like it */
   postLikes = new Map<number, Set<number>>()
+  /** "<post>:<person>" -> ms the like was given, while it lasts */
+  postLikedAt = new Map<string, number>()
   /** comment id -> ids of the people who like it */
   commentLikes = new Map<number, Set<number>>()
   /** person -> the circles they follow */
@@ -30,11 +32,15 @@ export class CircleState extends Family {
     this.managers = new Set((core.env.MANAGER_IDS ?? '').split(',').map(Number).filter((n) => Number.isSafeInteger(n) && n > 0))
   }
 
-  reset(): void {
+  reset(now: number): void {
     this.posts = new Map(seed.posts.map((p) => [p.id, structuredClone(p) as PostRecord]))
     this.comments = new Map(seed.comments.map((c) => [c.id, structuredClone(c) as CommentRecord]))
     this.postLikes = new Map()
-    for (const [post, person] of seed.postLikes) addTo(this.postLikes, post, person)
+    this.postLikedAt = new Map()
+    for (const [n, [post, person]] of seed.postLikes.entries()) {
+      addTo(this.postLikes, post, person)
+      this.postLikedAt.set(`${post}:${person}`, now - seed.postLikeMinutesAgo[n] * 60000)
+    }
     this.commentLikes = new Map()
     for (const [comment, person] of seed.commentLikes) addTo(this.commentLikes, comment, person)
     this.circleFollows = new Map()
@@ -47,6 +53,7 @@ export class CircleState extends Family {
   /** Removes a post with its comments and likes. */
   deletePost(id: number): void {
     this.posts.delete(id)
+    for (const person of this.postLikes.get(id) ?? []) this.postLikedAt.delete(`${id}:${person}`)
     this.postLikes.delete(id)
     for (const [cid, c] of this.comments) {
       if (c.goods_id !== id) continue
@@ -76,7 +83,15 @@ export class CircleState extends Family {
   }
 
   togglePostLike(person: number, postId: number): boolean {
-    return toggleIn(this.postLikes, postId, person)
+    const liked = toggleIn(this.postLikes, postId, person)
+    if (liked) this.postLikedAt.set(`${postId}:${person}`, this.now())
+    else this.postLikedAt.delete(`${postId}:${person}`)
+    return liked
+  }
+
+  /** When the person liked the post; undefined when they do not like it. */
+  postLikedSince(person: number, postId: number): number | undefined {
+    return this.postLikedAt.get(`${postId}:${person}`)
   }
 
   commentLikeCount(commentId: number): number {

@@ -23,9 +23,11 @@ export interface LivePush {
   unbind(userId: number): number
   /** Closes every socket of the person with code 1000; the count closed. */
   close(userId: number): number
+  /** How many open sockets are bound to the person now: 0 means offline. */
+  bound(userId: number): number
 }
 
-const noLive: LivePush = { send: () => 0, unbind: () => 0, close: () => 0 }
+const noLive: LivePush = { send: () => 0, unbind: () => 0, close: () => 0, bound: () => 0 }
 
 const DEFAULT_TOKEN_TTL = 7200
 const REFRESH_TTL = 30 * 86400
@@ -56,6 +58,11 @@ export class ServerCore {
     this.config = buildConfig(env)
     const ttl = Number(env.TOKEN_TTL)
     this.tokenTtl = Number.isFinite(ttl) && ttl > 0 ? ttl : DEFAULT_TOKEN_TTL
+  }
+
+  /** Whether either of two people blocked the other: then the live channel passes nothing between them. */
+  blockedBetween(_a: number, _b: number): boolean {
+    return false
   }
 
   reset(): void {

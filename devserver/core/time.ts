@@ -26,3 +26,14 @@ export function weekOf(ms: number): string {
   const day = new Date(ms + 8 * 3600 * 1000).getUTCDay()
   return chinaTime(ms - ((day + 6) % 7) * 86400000).text.slice(0, 10)
 }
+
+const CHINA_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+/** The moment a "YYYY-MM-DD HH:MM:SS" China time names, in ms; null for a text of another form or a moment that does not exist. */
+export function chinaTimeMs(text: string): number | null {
+  const m = CHINA_TEXT.exec(text)
+  if (!m) return null
+  const [year, month, day, hours, minutes, seconds] = m.slice(1).map(Number)
+  if (hours > 23 || minutes > 59 || seconds > 59 || parseDay(text.slice(0, 10)) === null) return null
+  return Date.UTC(year, month - 1, day, hours, minutes, seconds) - 8 * 3600 * 1000
+}

@@ -1,5 +1,5 @@
 import { Family, type ServerCore } from '../core/state'
-import { seed, type GiftLogRecord, type KeeperRecord } from '../seed'
+import { seed, type GiftLogRecord, type KeeperRecord, type PropHolding } from '../seed'
 import type { WalletState } from '../wallet/state'
 
 /** What a guardian ("守护") costs in coins, by months. */
@@ -21,8 +21,8 @@ export interface Guardian {
 }
 
 /**
- * Gifts given, guardian terms bought and what backpacks hold. `reset()` goes back to the seeded
- * log, guardians and backpacks.
+ * Gifts given, guardian terms bought, what backpacks hold and the props people hold. `reset()`
+ * goes back to the seeded log, guardians, backpacks and props.
  */
 export class GiftsState extends Family {
   /** every gift given, oldest first */
@@ -31,6 +31,8 @@ export class GiftsState extends Family {
   keepers: KeeperRecord[] = []
   /** person -> gift id -> pieces held in the backpack */
   backpacks = new Map<number, Map<number, number>>()
+  /** holding id -> the pieces of a prop someone holds */
+  props = new Map<number, PropHolding>()
   readonly #wallet: WalletState
 
   constructor(core: ServerCore, wallet: WalletState) {
@@ -48,6 +50,20 @@ export class GiftsState extends Family {
       if (!bag) this.backpacks.set(person, (bag = new Map()))
       bag.set(giftId, count)
     }
+    this.props = new Map(seed.propHoldings.map((p) => [p.id, { ...p }]))
+  }
+
+  /** The props a person holds at least one piece of, in the order they came. */
+  propsOf(owner: number): PropHolding[] {
+    return [...this.props.values()].filter((p) => p.owner === owner && p.num > 0)
+  }
+
+  /** Uses one piece of a holding of the person's own; false, and nothing used, when they hold none of it. */
+  useProp(owner: number, holdingId: number): boolean {
+    const holding = this.props.get(holdingId)
+    if (!holding || holding.owner !== owner || holding.num < 1) return false
+    holding.num--
+    return true
   }
 
   /** Records a gift given now; the receiver's charm counts its worth. */

@@ -3,6 +3,7 @@ import { addTo, toggleIn } from '../core/sets'
 import { Family, type ServerCore } from '../core/state'
 import { chinaTime, weekOf } from '../core/time'
 import { extraPeopleCount, makeExtraPeople, newPersonRecord, seed, type PersonRecord } from '../seed'
+import { seedVisits } from '../seed/relations'
 
 /**
  * The people: their records by id (read as a map: `get`, `has`, `values`), who follows whom,
@@ -14,6 +15,8 @@ export class PeopleState extends Family {
   records = new Map<number, PersonRecord>()
   /** follower id -> ids of the people they follow */
   follows = new Map<number, Set<number>>()
+  /** "<follower>><followed>" -> ms the follow began, while it lasts */
+  followedAt = new Map<string, number>()
   /** person -> visitor -> ms of the latest visit to their home page */
   visits = new Map<number, Map<number, number>>()
   /** drawn at start: where each person's map marker sits inside the cell of their position */
@@ -26,11 +29,20 @@ export class PeopleState extends Family {
     this.#extra = makeExtraPeople(extraPeopleCount(core.env.SEED_EXTRA_PEOPLE))
   }
 
-  reset(): void {
+  reset(now: number): void {
     this.records = new Map([...seed.people, ...this.#extra].map((p) => [p.id, structuredClone(p) as PersonRecord]))
     this.follows = new Map()
-    for (const [follower, followed] of seed.follows) addTo(this.follows, follower, followed)
+    this.followedAt = new Map()
+    for (const [n, [follower, followed]] of seed.follows.entries()) {
+      addTo(this.follows, follower, followed)
+      this.followedAt.set(`${follower}>${followed}`, now - seed.followMinutesAgo[n] * 60000)
+    }
     this.visits = new Map()
+    for (const v of seedVisits) {
+      let seen = this.visits.get(v.person)
+      if (!seen) this.visits.set(v.person, (seen = new Map()))
+      seen.set(v.visitor, now - v.minutes_ago * 60000)
+    }
   }
 
   get(id: number): PersonRecord | undefined {
@@ -72,7 +84,15 @@ export class PeopleState extends Family {
 
   /** True when `follower` now follows `followed`. */
   toggleFollow(follower: number, followed: number): boolean {
-    return toggleIn(this.follows, follower, followed)
+    const now = toggleIn(this.follows, follower, followed)
+    if (now) this.followedAt.set(`${follower}>${followed}`, this.now())
+    else this.followedAt.delete(`${follower}>${followed}`)
+    return now
+  }
+
+  /** When `follower` began following `followed`; undefined when they do not. */
+  followedSince(follower: number, followed: number): number | undefined {
+    return this.followedAt.get(`${follower}>${followed}`)
   }
 
   followingCount(id: number): number {

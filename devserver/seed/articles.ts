@@ -27,15 +27,3 @@ export const articles: Article[] = [
       '<p>开通会员即表示您同意本协议。会员权益以会员中心页面展示为准，会员服务为虚拟服务，开通后不支持退款。</p><p>如有疑问，请联系官方客服。</p>',
   },
 ]
-
-export interface Notice {
-  id: number
-  title: string
-  detail: string
-  create_time: string
-}
-
-export const notices: Notice[] = [
-  { id: 1, title: '欢迎来到Selvano', detail: '<p>完善资料、上传真实头像，可以让更多人认识你。</p>', create_time: '2025-06-01 09:00:00' },
-  { id: 2, title: '安全提示', detail: '<p>请勿向陌生人转账或透露验证码，平台工作人员不会向你索要密码。</p>', create_time: '2025-06-02 10:30:00' },
-]

@@ -50,6 +50,9 @@ export const defaultConfig = {
 
 export type ConfigInfo = typeof defaultConfig
 
+/** The notice a one-to-one chat shows under its header (`gonggao_chat`). */
+export const CHAT_NOTICE = '请文明聊天，谨防诈骗。不要轻信任何转账、投资、刷单的要求，见面请选择公共场所。'
+
 type Env = Record<string, string | undefined>
 
 /** The configuration with env overrides applied; a value that does not fit the key's type is ignored. */

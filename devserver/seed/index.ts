@@ -4,6 +4,7 @@ import { makeCallouts } from './callouts'
 import { makeGifts } from './gifts'
 import { makeHearts } from './hearts'
 import { makeLoveWall } from './lovewall'
+import { activityMinutesAgo, makeMessages, noticeActivity, propHoldings, systemNotices } from './messages'
 import { seedPeople, type PersonRecord } from './people'
 import { makeRoomApplications, makeRooms } from './rooms'
 
@@ -23,6 +24,8 @@ export { FREE_PICKS_A_DAY, PICK_PRICE, THROW_PRICE } from './bottles'
 export type { WallEntryRecord, WallReplyRecord } from './lovewall'
 export type { CoinTotals } from './hearts'
 export { schools, type SchoolRecord } from './schools'
+export { propKindById, propKinds, type PropHolding, type PropKind, type SeedMessage, type SystemNoticeRecord } from './messages'
+export { CHAT_NOTICE } from './config'
 export { BACKPACK_TAB, BACKPACK_TYPE, GIFT_TABS, giftById, gifts, type GiftLogRecord, type GiftRecord, type KeeperRecord } from './gifts'
 
 function deepFreeze<T>(value: T): T {
@@ -38,6 +41,10 @@ const hearts = makeHearts(seedPeople)
 const bottles = makeBottles(seedPeople)
 const loveWall = makeLoveWall(seedPeople)
 const gifts = makeGifts(seedPeople)
+const drawn = makeActivity(seedPeople)
+const noticed = noticeActivity(seedPeople, drawn)
+const activity = { ...drawn, comments: [...drawn.comments, ...noticed.comments], follows: [...drawn.follows, ...noticed.follows] }
+const activityTimes = activityMinutesAgo(activity.follows, activity.postLikes)
 
 /**
  * The seeded world, the same on every start. The server state works on a copy; tests read
@@ -45,7 +52,10 @@ const gifts = makeGifts(seedPeople)
  */
 export const seed = deepFreeze({
   people: seedPeople,
-  ...makeActivity(seedPeople),
+  ...activity,
+  /** minutes before the reset each follow and each post like happened, in the order of their lists */
+  followMinutesAgo: activityTimes.follows,
+  postLikeMinutesAgo: activityTimes.postLikes,
   rooms,
   /** people whose room application is under review */
   roomApplications: makeRoomApplications(seedPeople, rooms),
@@ -61,6 +71,11 @@ export const seed = deepFreeze({
   giftLog: gifts.giftLog,
   keepers: gifts.keepers,
   backpacks: gifts.backpacks,
+  /** one-to-one messages stored before the start */
+  messages: makeMessages(),
+  systemNotices,
+  /** the call-out props people hold */
+  propHoldings,
 })
 
 export const seedPeopleById: ReadonlyMap<number, PersonRecord> = new Map(seed.people.map((p) => [p.id, p]))

@@ -5,6 +5,7 @@ import { FIRST_ROOM_ID, ROOM_COUNT } from './rooms'
 import { hasDrawnPicture } from './bottles'
 import { schools, type SchoolRecord } from './schools'
 import { giftById, giftSvg, giftSvga } from './gifts'
+import { propKindById, type PropKind } from './messages'
 
 // Seeded pictures are drawn here as SVG, so the stand-in server ships no image files.
 
@@ -200,6 +201,19 @@ export function bottleSvg(id: number): string {
   ].join('')
 }
 
+/** A call-out prop's picture: a megaphone on a card, gold for the stronger one. */
+function propSvg(prop: PropKind): string {
+  const hue = prop.id === 1 ? 330 : 40
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">',
+    `<rect x="16" y="16" width="168" height="168" rx="36" fill="${hsl(hue, 90, 90)}"/>`,
+    `<path d="M52 86 L112 56 L112 144 L52 114 Z" fill="${hsl(hue, 80, 58)}"/>`,
+    `<rect x="38" y="84" width="20" height="32" rx="6" fill="${hsl(hue, 70, 45)}"/>`,
+    `<path d="M128 76 C142 88 142 112 128 124 M140 64 C162 84 162 116 140 136" stroke="${hsl(hue, 80, 58)}" stroke-width="8" fill="none" stroke-linecap="round"/>`,
+    '</svg>',
+  ].join('')
+}
+
 function byId<T extends { id: number }>(items: readonly T[], id: string): T | undefined {
   return items.find((item) => String(item.id) === id)
 }
@@ -214,6 +228,11 @@ export function seedPicture(name: string, people: ReadonlyMap<number, PersonReco
     const found = giftById(Number(m[1]))
     if (!found) return null
     return m[2] === 'svg' ? giftSvg(found) : giftSvga(found)
+  }
+  m = /^prop-(\d{1,6})\.svg$/.exec(name)
+  if (m) {
+    const prop = propKindById(Number(m[1]))
+    return prop ? propSvg(prop) : null
   }
   m = /^avatar-(\d+)\.svg$/.exec(name)
   if (m) {

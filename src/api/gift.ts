@@ -84,3 +84,18 @@ export const keepUser = op('/api/gift/keep_user').of<{ user_id: Id; page: number
 
 /** Buys a guardian term (`type` the months, a key of `keep_price`). A short balance is `code` 200 "余额不足", `data` null. */
 export const doKeeper = op('/api/gift/doKeeper').of<{ user_id: Id; type: string }, Balance | null>()
+
+/** An own prop (the item shop's), as the call-out sheet lists it. */
+export interface PropItem {
+  id: number
+  gift_name: string
+  image: string
+  /** pieces held */
+  num: number
+}
+
+/** The own props that call out for a chat (`tabsIndex` 0). */
+export const myDaojuHuhuan = op('/api/gift/my_daoju_huhuan').of<{ tabsIndex: number }, PropItem[]>()
+
+/** Uses one call-out prop: the person is calling out for a chat. */
+export const myDaojuHuhuanPass = op('/api/gift/my_daoju_huhuan_pass').of<{ id: Id }, null>()

@@ -151,6 +151,9 @@ export const searchparty = op('/api/index/searchparty').of<{ id: Id }, VoiceRoom
 /** The visit a home page records when it opens. */
 export const getlookuser = op('/api/index/getlookuser').of<{ user_id: Id }, null>()
 
+/** Unread one-to-one messages of the signed-in person (a number, or its decimal text). */
+export const getmsgcount = op('/api/index/getmsgcount').of<NoFields, number | string>()
+
 /** A person's summary; without `user_id`, the signed-in person's own. */
 export const getUser = op('/api/index/GetUser').of<{ user_id?: Id }, { userinfo: UserSummary }>()
 

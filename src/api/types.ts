@@ -305,3 +305,15 @@ export type Textual<T> = { [K in keyof T]: T[K] extends number | null ? T[K] | s
 export type Loose<T> = {
   [K in keyof T]?: T[K] extends number | null ? T[K] | string : T[K] extends readonly unknown[] ? T[K] : T[K] extends object ? Loose<T[K]> : T[K]
 }
+
+/** A person in the relation lists (following, fans, blacklist, friends), as the asker sees them. */
+export interface RelationRow {
+  /** the other person's user id */
+  toid: number
+  head_url: string
+  username: string
+  /** 1 when the two follow each other */
+  huguan: 0 | 1
+  /** 1 when the asker follows this person */
+  is_follow: 0 | 1
+}

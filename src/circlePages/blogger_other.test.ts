@@ -305,7 +305,7 @@ describe('heart', () => {
     })
     const masks = t.ui.state.loadingShown
     await click('heart')
-    const frame = `{"data":"我对你心动了！","sec":"0","type":"text","toid":"${HIM}","fromid":"${ME}"}`
+    const frame = `{"data":"我对你心动了！","sec":"0","type":"text","fromid":"${ME}","toid":"${HIM}"}`
     // the reload behind the toast puts up no loading mask, which would take the toast's place
     expect(t.ui.state.loadingShown).toBe(masks)
     expect(sentTo(LOVE_HEART)).toEqual([{ type: 2, target_id: HIM }])

@@ -124,7 +124,7 @@ describe('hearts', () => {
     expect(hearts()).toEqual([{ type: 2, target_id: 1 }])
     expect(t.vibrations).toEqual(['short'])
     expect(t.ui.toastTitles()).toEqual(['心动成功'])
-    const frame = '{"data":"我对你心动了！","sec":"0","type":"text","toid":"1","fromid":"42"}'
+    const frame = '{"data":"我对你心动了！","sec":"0","type":"text","fromid":"42","toid":"1"}'
     expect(sentBeforeStore).toContain(frame)
     expect(t.http.sent(SAVE_MESSAGE).map((r) => r.data)).toEqual([frame])
     expect(sheetOpen()).toBe(false)

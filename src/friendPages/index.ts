@@ -1,13 +1,12 @@
 import { ref } from 'vue'
 import type { ChangeEvent, ClickImageEvent, TantanCard } from '@/components/tantan/tantan'
-import * as chat from '@/api/chat'
 import * as index from '@/api/index'
 import * as love from '@/api/love'
-import { ask, call } from '@/api/op'
+import { ask } from '@/api/op'
 import type { Id } from '@/api/types'
 import { held } from '@/common/held'
 import { personUrl } from '@/common/pageUrl'
-import { $socket } from '@/common/socket'
+import { HEART_TEXT, heartFrame, sendThenStore } from '@/common/messageFrame'
 import { text } from '@/common/text'
 import { onLoad } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
@@ -16,7 +15,6 @@ import type { UserCard } from '@/pages/index'
 import { configInfo, isLogin, msg, navigateToFn, usePageLogin } from '@/tools/mixin'
 
 export const TASK_CENTRE = '/minePages/qiandao'
-export const HEART_TEXT = '我对你心动了！'
 /** The refusal that means no heart is held: the purchase sheet answers it. */
 export const NO_HEARTS = '心动次数不足'
 /** Kind 2 is the list the home tab calls "同城". */
@@ -29,10 +27,7 @@ export type HeartKind = 1 | 2
 
 export type SwipeCard = UserCard & Pick<TantanCard, 'x' | 'y'>
 
-/** The one-to-one text frame of a heart; every value a text, in this key order. */
-export function heartFrame(toid: unknown, fromid: unknown): string {
-  return JSON.stringify({ data: HEART_TEXT, sec: '0', type: 'text', toid: text(toid), fromid: text(fromid) })
-}
+export { HEART_TEXT, heartFrame }
 
 /** The swipe page: people of the same city as cards, a heart for each like. */
 export function useFriendIndex() {
@@ -55,10 +50,7 @@ export function useFriendIndex() {
   }
 
   /** The live channel first, then the stored copy; the server's answer is not needed. */
-  function save_message(frame: string): void {
-    $socket.send(frame)
-    void call(chat.saveMessage, frame)
-  }
+  const save_message = sendThenStore
 
   // held per person: a swipe and a quick "立即心动" for the same card spend one heart, while
   // the next card's swipe still goes out

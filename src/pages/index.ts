@@ -5,13 +5,14 @@ import { location } from '@/platform/location'
 import { onHide, onLoad, onReady, onShow, onUnload, pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
-import { tabBarApi } from '@/platform/tabBar'
 import { ui } from '@/platform/ui'
 import { checkForUpdate } from '@/appUpdate/update'
 import { CDN } from '@/common/common'
 import { held } from '@/common/held'
 import { pageUrl, personUrl } from '@/common/pageUrl'
 import { readStoredPosition, storePosition } from '@/common/position'
+import { MESSAGE_TAB, writeMessageBadge } from '@/common/messageBadge'
+import { writeFrame } from '@/common/messageFrame'
 import { $socket } from '@/common/socket'
 import { text } from '@/common/text'
 import { configInfo, msg, navigateToFn, usePageLogin } from '@/tools/mixin'
@@ -43,7 +44,7 @@ export type HomePayload = Loose<index.HomePayload>
 export type MatchedPerson = Loose<four.MatchedPerson>
 
 /** Message-tab badge: tab index 2. */
-export const MESSAGE_TAB = 2
+export { MESSAGE_TAB }
 /** `jianshacount` with this value means one new message. */
 export const NEW_MESSAGE = 10000
 /** Call rooms are numbered caller id + this. */
@@ -211,11 +212,7 @@ export function loadPicture(src: string): Promise<PictureSize | null> {
 }
 
 /** Sets the message-tab badge from a count: nothing at 0 or below. */
-export function msggai(n: unknown): void {
-  const count = Number(n)
-  if (!Number.isFinite(count) || count <= 0) tabBarApi.removeTabBarBadge({ index: MESSAGE_TAB })
-  else tabBarApi.setTabBarBadge({ index: MESSAGE_TAB, text: String(count) })
-}
+export const msggai = writeMessageBadge
 
 // --- the page ---------------------------------------------------------------------
 
@@ -484,7 +481,7 @@ export function useHome() {
   // --- call refusal
 
   async function sendcallsms(room: unknown, body: string, sec: number) {
-    const frame = JSON.stringify({ data: body, sec: String(sec), type: 'text', fromid: stored('user_id'), toid: String(Number(room) - ROOM_OFFSET) })
+    const frame = writeFrame({ type: 'text', data: body, sec, fromid: stored('user_id'), toid: Number(room) - ROOM_OFFSET })
     // the notice goes on the live channel only once stored; a failure says nothing
     const reply = await ask(chat.saveMessageCall, frame, { quiet: true })
     if (reply.ok) $socket.send(frame)

@@ -15,6 +15,7 @@ import { createRecordingAnimation } from './animation'
 import type { SystemInfo, SystemKind } from './system'
 import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, PreviewImageOptions, ToastOptions, UiKind } from './ui'
 import type { VibrateKind } from './vibrate'
+import type { NotificationsKind } from './notifications'
 import { resetEvents } from './events'
 import { resetStack } from './pageStack'
 import { resetTabBadges } from './tabBar'
@@ -177,7 +178,9 @@ export function installTestPlatform(opts: { storage?: Record<string, unknown>; s
   installKind('animation', animation.kind)
   const socket = createFakeSocket()
   installKind('socket', socket.kind)
-  return { storage, http, ui, system: info, push, vibrations, location: locationState, oauth: oauthState, socket, media: mediaState, univerify: univerifyState, audio, copied, animation }
+  const notificationState = { enabled: true, settingsOpened: 0 }
+  installKind<NotificationsKind>('notifications', { enabled: () => notificationState.enabled, openSettings: () => void notificationState.settingsOpened++ })
+  return { storage, http, ui, system: info, push, vibrations, location: locationState, oauth: oauthState, socket, media: mediaState, univerify: univerifyState, audio, copied, animation, notifications: notificationState }
 }
 
 export type TestPlatform = ReturnType<typeof installTestPlatform>

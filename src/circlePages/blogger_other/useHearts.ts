@@ -1,16 +1,13 @@
 import { computed, ref } from 'vue'
-import { ask, call } from '@/api/op'
-import * as chat from '@/api/chat'
+import { ask } from '@/api/op'
 import * as love from '@/api/love'
 import { held } from '@/common/held'
-import { text } from '@/common/text'
-import { $socket } from '@/common/socket'
+import { HEART_TEXT, heartFrame, sendThenStore } from '@/common/messageFrame'
 import { vibrate } from '@/platform/vibrate'
 import { configInfo, isLogin, msg, navigateToFn } from '@/tools/mixin'
 import { truthy } from './profile'
 import type { Person, SignInGate } from './useProfile'
 
-export const HEART_TEXT = '我对你心动了！'
 /** The heart refusal that the purchase pop-up answers. */
 export const NO_HEARTS = '心动次数不足'
 export const TASK_CENTRE = '/minePages/qiandao'
@@ -18,10 +15,7 @@ export const TASK_CENTRE = '/minePages/qiandao'
 /** 2 spends a held heart, 1 buys one with coins and spends it at once. */
 export type HeartKind = 1 | 2
 
-/** The one-to-one text frame sent after a heart: every value a text, in this key order. */
-export function heartFrame(toid: unknown, fromid: unknown): string {
-  return JSON.stringify({ data: HEART_TEXT, sec: '0', type: 'text', toid: text(toid), fromid: text(fromid) })
-}
+export { HEART_TEXT, heartFrame }
 
 /** The heart button and the pop-up that buys a heart when none is held. */
 export function useHearts({ id, myid, body, info }: Person, needLogin: SignInGate) {
@@ -29,10 +23,7 @@ export function useHearts({ id, myid, body, info }: Person, needLogin: SignInGat
   const mutual = computed(() => Number(body.value.is_loveheart) === 1)
 
   /** The live channel first, then the stored copy; nobody waits for the store's answer. */
-  function save_message(frame: string): void {
-    $socket.send(frame)
-    void call(chat.saveMessage, frame)
-  }
+  const save_message = sendThenStore
 
   // one heart at a time, from the button or the purchase sheet: each tap may spend one
   const xindong = held(async (kind: HeartKind): Promise<void> => {

@@ -17,6 +17,11 @@ export interface FakeLayoutOptions {
   line: (el: HTMLElement) => number
   /** Where the list starts in the page's content (px). */
   listTop?: number
+  /**
+   * The page's content after the list (px). With it the scroller has a content height
+   * (`scrollHeight`) and keeps its scroll position inside it, as a browser does.
+   */
+  below?: number
 }
 
 export interface FakeLayout {
@@ -59,6 +64,29 @@ export function fakeLayout(options: FakeLayoutOptions): FakeLayout {
     if (!el.classList.contains('windowed-rows__space') || el.previousElementSibling) return 0
     const scroller = el.closest('.app-page')
     return (options.listTop ?? 0) - (scroller?.scrollTop ?? 0)
+  }
+
+  // the list's height as laid out: its empty spaces and the lines drawn
+  const listHeight = (scroller: Element): number => {
+    let h = 0
+    for (const el of scroller.querySelectorAll<HTMLElement>('.windowed-rows__space')) h += parseFloat(el.style.height) || 0
+    for (const el of scroller.querySelectorAll<HTMLElement>('.windowed-rows__line')) h += options.line(el)
+    return h
+  }
+  if (options.below !== undefined) {
+    const below = options.below
+    const tops = new WeakMap<Element, number>()
+    const contentOf = (el: Element) => (options.listTop ?? 0) + listHeight(el) + below
+    vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+      return isScroller(this) ? Math.max(options.screen, contentOf(this)) : 0
+    })
+    vi.spyOn(Element.prototype, 'scrollTop', 'get').mockImplementation(function (this: Element) {
+      return tops.get(this) ?? 0
+    })
+    vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function (this: Element, v: number) {
+      const end = isScroller(this) ? Math.max(0, contentOf(this) - options.screen) : 0
+      tops.set(this, Math.min(Math.max(0, Number(v) || 0), end))
+    })
   }
 
   vi.stubGlobal('ResizeObserver', FakeObserver)

@@ -244,3 +244,15 @@ describe('the list control on a page', () => {
     expect(cards()).toEqual(drawn)
   })
 })
+
+describe('pull-down', () => {
+  it.each([
+    [true, false],
+    [false, true],
+  ])('pull %s: the pull-down is switched off: %s', async (pull, off) => {
+    const list = usePagedList<number>({ up: () => {}, size: 3 })
+    const Host = defineComponent({ setup: () => () => h(PageList, { list, pull }, { default: () => h('p', 'rows') }) })
+    const p = await openPage('/pages/index', { pages: { '/pages/index': Host } })
+    expect(p.wrapper.findComponent({ name: 'van-pull-refresh' }).props('disabled')).toBe(off)
+  })
+})

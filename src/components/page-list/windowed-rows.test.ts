@@ -182,3 +182,60 @@ describe('a windowed list on a page', () => {
     expect(drawnIds()).toEqual(shown)
   })
 })
+
+describe('a list that keeps to its end', () => {
+  let list: { scrollToEnd(): void; scrollToRow(index: number, offset?: number): void } | null = null
+  const EndHost = defineComponent({
+    setup: () => () =>
+      h('div', [
+        h('header', { style: 'height: 100px' }),
+        h(
+          WindowedRows<Row>,
+          { rows: source.rows, estimate: 100, stickToEnd: true, ref: (el: unknown) => (list = el as typeof list) },
+          { default: ({ row, index }: { row: Row; index: number }) => h('p', { 'data-row': row.id, 'data-index': index }, `row ${row.id}`) },
+        ),
+      ]),
+  })
+  const end = () => layout.scroller().scrollHeight - 800
+
+  async function showAtEnd(rows: Row[]) {
+    source.rows = rows
+    source.columns = 1
+    layout = fakeLayout({ screen: 800, line: lineSize, listTop: 100, below: 60 })
+    p = await openPage('/pages/index', { pages: { '/pages/index': EndHost } })
+    await layout.settle()
+    list!.scrollToEnd()
+    await layout.settle()
+  }
+
+  it('at the end, rows coming at the end and rows growing keep the screen at the end', async () => {
+    await showAtEnd(rowsFrom(1, 100))
+    expect(layout.scroller().scrollTop).toBe(end())
+    source.rows.push(...rowsFrom(500, 3))
+    await layout.settle()
+    expect(drawnIds().at(-1)).toBe(502)
+    source.rows[source.rows.length - 1].tall = 400
+    layout.resized(p.find('[data-row="502"]').element.parentElement!)
+    await layout.settle()
+    expect(layout.scroller().scrollTop).toBe(end())
+    expect(end()).toBe(100 + 102 * 100 + 400 + 60 - 800)
+  })
+
+  it('scrolled away from the end, new rows leave the screen where it is', async () => {
+    await showAtEnd(rowsFrom(1, 100))
+    await layout.scrollTo(3_000)
+    source.rows.push(...rowsFrom(500, 3))
+    await layout.settle()
+    expect(layout.scroller().scrollTop).toBe(3_000)
+  })
+
+  it('a row put at a place stays there while the rows before it are measured', async () => {
+    await showAtEnd(rowsFrom(1, 100).map((r) => ({ ...r, tall: 150 })))
+    list!.scrollToRow(40, 50)
+    await layout.settle()
+    const above = spaces()[0]
+    // the list starts 100 px down the page
+    const top = 100 + above + drawnIds().indexOf(41) * 150
+    expect(top - layout.scroller().scrollTop).toBe(50)
+  })
+})
