@@ -5,10 +5,10 @@
 // The samples are made here; `lame` (Debian package "lame") encodes them to MP3.
 // Without it the files get WAV data under the same names, which browsers still
 // play, and the script says so.
-import { execFileSync } from 'node:child_process'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { normalise, toMp3, wav } from './sound.mjs'
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static', 'images')
 const RATE = 22050
@@ -90,47 +90,12 @@ function ping() {
   return normalise(s, 0.7)
 }
 
-function normalise(s, peak) {
-  let max = 0
-  for (const v of s) max = Math.max(max, Math.abs(v))
-  const k = max ? peak / max : 0
-  return s.map((v) => v * k)
-}
-
-function wav(samples) {
-  const data = Buffer.alloc(samples.length * 2)
-  samples.forEach((v, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2))
-  const head = Buffer.alloc(44)
-  head.write('RIFF', 0)
-  head.writeUInt32LE(36 + data.length, 4)
-  head.write('WAVE', 8)
-  head.write('fmt ', 12)
-  head.writeUInt32LE(16, 16)
-  head.writeUInt16LE(1, 20) // PCM
-  head.writeUInt16LE(1, 22) // mono
-  head.writeUInt32LE(RATE, 24)
-  head.writeUInt32LE(RATE * 2, 28)
-  head.writeUInt16LE(2, 32)
-  head.writeUInt16LE(16, 34)
-  head.write('data', 36)
-  head.writeUInt32LE(data.length, 40)
-  return Buffer.concat([head, data])
-}
-
-function toMp3(wavData, kbps) {
-  try {
-    return execFileSync('lame', ['--quiet', '-m', 'm', '-b', String(kbps), '-', '-'], { input: wavData, maxBuffer: 1 << 26 })
-  } catch {
-    return null
-  }
-}
-
 await mkdir(out, { recursive: true })
 for (const [name, samples, kbps] of [
   ['lang.mp3', waves(), 48],
   ['ping_ok.mp3', ping(), 64],
 ]) {
-  const data = wav(samples)
+  const data = wav(samples, RATE)
   const mp3 = toMp3(data, kbps)
   await writeFile(join(out, name), mp3 ?? data)
   console.log(`${name}  ${(mp3 ?? data).length} bytes${mp3 ? '' : '  (WAV data: lame not found)'}`)

@@ -2,10 +2,10 @@
 //   fa.mp3    sent: a quick rising "pop"
 //   shou.mp3  received: a soft two-note chime
 // Run: node scripts/make-chat-sounds.mjs (needs `lame`, Debian package "lame").
-import { execFileSync } from 'node:child_process'
 import { writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { normalise, toMp3, wav } from './sound.mjs'
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
 const RATE = 22050
@@ -44,44 +44,18 @@ function received() {
   return fadeOut(normalise(s, 0.6), 0.05)
 }
 
-function normalise(s, peak) {
-  let max = 0
-  for (const v of s) max = Math.max(max, Math.abs(v))
-  const k = max ? peak / max : 0
-  return s.map((v) => v * k)
-}
-
 function fadeOut(s, seconds) {
   const tail = Math.round(seconds * RATE)
   for (let i = 0; i < tail; i++) s[s.length - 1 - i] *= i / tail
   return s
 }
 
-function wav(samples) {
-  const data = Buffer.alloc(samples.length * 2)
-  samples.forEach((v, i) => data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), i * 2))
-  const head = Buffer.alloc(44)
-  head.write('RIFF', 0)
-  head.writeUInt32LE(36 + data.length, 4)
-  head.write('WAVE', 8)
-  head.write('fmt ', 12)
-  head.writeUInt32LE(16, 16)
-  head.writeUInt16LE(1, 20) // PCM
-  head.writeUInt16LE(1, 22) // mono
-  head.writeUInt32LE(RATE, 24)
-  head.writeUInt32LE(RATE * 2, 28)
-  head.writeUInt16LE(2, 32)
-  head.writeUInt16LE(16, 34)
-  head.write('data', 36)
-  head.writeUInt32LE(data.length, 40)
-  return Buffer.concat([head, data])
-}
-
 for (const [name, samples] of [
   ['fa.mp3', sent()],
   ['shou.mp3', received()],
 ]) {
-  const mp3 = execFileSync('lame', ['--quiet', '-m', 'm', '-b', '48', '-', '-'], { input: wav(samples), maxBuffer: 1 << 24 })
+  const mp3 = toMp3(wav(samples, RATE), 48)
+  if (!mp3) throw new Error('lame not found: apt-get install lame')
   await writeFile(join(out, name), mp3)
   console.log(`${name}  ${mp3.length} bytes`)
 }
