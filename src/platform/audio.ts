@@ -14,6 +14,43 @@ export interface AudioPlayer {
 
 export interface AudioKind {
   createPlayer(): AudioPlayer
+  /** A clip's length in seconds, read from its loaded data; 0 when it cannot be read. */
+  measure?(src: string): Promise<number>
+}
+
+/** Longest wait for a clip's length. */
+export const MEASURE_TIMEOUT = 5000
+
+/** Reads a clip's length on an element of its own, so nothing that plays is disturbed. */
+export function measureDuration(src: string, el: HTMLMediaElement = new Audio(), timeout = MEASURE_TIMEOUT): Promise<number> {
+  return new Promise((resolve) => {
+    let done = false
+    let sought = false
+    const finish = (seconds: number) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      for (const name of ['loadedmetadata', 'durationchange', 'seeked']) el.removeEventListener(name, check)
+      el.removeEventListener('error', fail)
+      el.removeAttribute('src')
+      resolve(Number.isFinite(seconds) && seconds > 0 ? seconds : 0)
+    }
+    const fail = () => finish(0)
+    function check() {
+      const d = el.duration
+      if (Number.isFinite(d)) finish(d)
+      else if (d === Infinity && !sought) {
+        // A recorder's WebM names no length: seeking far past the end makes the browser find it.
+        sought = true
+        el.currentTime = 1e101
+      }
+    }
+    const timer = setTimeout(fail, timeout)
+    for (const name of ['loadedmetadata', 'durationchange', 'seeked']) el.addEventListener(name, check)
+    el.addEventListener('error', fail)
+    el.preload = 'metadata'
+    el.src = src
+  })
 }
 
 export function createBrowserAudio(): AudioKind {
@@ -63,15 +100,22 @@ export function createBrowserAudio(): AudioKind {
         },
       }
     },
+    measure: (src) => measureDuration(src),
   }
 }
 
 export const audio: AudioKind = defineKind<AudioKind>('audio', () => createBrowserAudio())
 
-/** A player that records what it was asked to play. */
+/** A player that records what it was asked to play; a clip's length is what the test set in `durations`, else 0. */
 export function createRecordingAudio() {
   const played: string[] = []
+  const durations = new Map<string, number>()
+  const measured: string[] = []
   const kind: AudioKind = {
+    async measure(src) {
+      measured.push(src)
+      return durations.get(src) ?? 0
+    },
     createPlayer() {
       let src = ''
       let playing = false
@@ -97,5 +141,5 @@ export function createRecordingAudio() {
       }
     },
   }
-  return { kind, played }
+  return { kind, played, durations, measured }
 }

@@ -28,6 +28,8 @@ export interface AppAudioPlayer {
   readonly owner: unknown
   /** Address of the clip that plays; "" when silent. Reactive. */
   readonly src: string
+  /** A clip's length in seconds without playing it (a fresh recording's before it is sent); 0 when unreadable. */
+  measure(src: string): Promise<number>
 }
 
 interface Clip {
@@ -84,6 +86,7 @@ export function createAppAudioPlayer(kind: AudioKind): AppAudioPlayer {
     get src() {
       return current.value?.src ?? ''
     },
+    measure: async (src) => (kind.measure ? kind.measure(src) : 0),
   }
 }
 

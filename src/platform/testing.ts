@@ -16,6 +16,7 @@ import type { SystemInfo, SystemKind } from './system'
 import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, PreviewImageOptions, ToastOptions, UiKind } from './ui'
 import type { VibrateKind } from './vibrate'
 import type { NotificationsKind } from './notifications'
+import type { RecordedClip, RecorderKind, RecorderSettings, RecordPermission } from './recorder'
 import { resetEvents } from './events'
 import { resetStack } from './pageStack'
 import { resetTabBadges } from './tabBar'
@@ -117,6 +118,57 @@ export function createTestUi() {
   }
 }
 
+/**
+ * A recorder the test answers for: the permission, whether a start succeeds, the clips' addresses.
+ * A clip ends when the page stops it (the finger) or when the test calls `end()` (the cap).
+ */
+export function createTestRecorder() {
+  const handlers = new Set<(clip: RecordedClip) => void>()
+  let made = 0
+  const double = {
+    permission: 'granted' as RecordPermission,
+    /** what `start` fulfils with */
+    startResult: true,
+    /** addresses of the next clips, taken in turn; then "blob:test/clip-1", ... */
+    clips: [] as string[],
+    /** every call the page made, by name */
+    calls: [] as Array<'requestPermission' | 'start' | 'stop' | 'openSettings'>,
+    /** the settings of each start */
+    started: [] as RecorderSettings[],
+    recording: false,
+    /** the clips handed to the stop handlers */
+    ended: [] as RecordedClip[],
+    /** Ends the running clip as the recorder's own cap would; nothing when none runs. */
+    end() {
+      if (!double.recording) return
+      double.recording = false
+      const clip = { tempFilePath: double.clips.shift() ?? `blob:test/clip-${++made}` }
+      double.ended.push(clip)
+      for (const fn of [...handlers]) fn(clip)
+    },
+    kind: {
+      requestPermission: async () => (double.calls.push('requestPermission'), double.permission),
+      start: async (settings) => {
+        double.calls.push('start')
+        double.started.push({ ...settings })
+        if (!double.startResult || double.recording) return false
+        double.recording = true
+        return true
+      },
+      stop: () => {
+        double.calls.push('stop')
+        double.end()
+      },
+      onStop: (fn) => {
+        handlers.add(fn)
+        return () => void handlers.delete(fn)
+      },
+      openSettings: () => void double.calls.push('openSettings'),
+    } as RecorderKind,
+  }
+  return double
+}
+
 export const FIXED_SYSTEM: SystemInfo = {
   platform: 'ios',
   system: 'iOS 17.2',
@@ -180,7 +232,9 @@ export function installTestPlatform(opts: { storage?: Record<string, unknown>; s
   installKind('socket', socket.kind)
   const notificationState = { enabled: true, settingsOpened: 0 }
   installKind<NotificationsKind>('notifications', { enabled: () => notificationState.enabled, openSettings: () => void notificationState.settingsOpened++ })
-  return { storage, http, ui, system: info, push, vibrations, location: locationState, oauth: oauthState, socket, media: mediaState, univerify: univerifyState, audio, copied, animation, notifications: notificationState }
+  const recorder = createTestRecorder()
+  installKind('recorder', recorder.kind)
+  return { storage, http, ui, system: info, push, vibrations, location: locationState, oauth: oauthState, socket, media: mediaState, univerify: univerifyState, audio, copied, animation, notifications: notificationState, recorder }
 }
 
 export type TestPlatform = ReturnType<typeof installTestPlatform>
