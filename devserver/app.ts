@@ -11,7 +11,7 @@ import { attachLive, type LiveSettings } from './live'
 import { apiFamilies, routeTable } from './routes'
 import { seedPeopleById, seedPicture } from './seed'
 import { ServerState } from './state'
-import { Delivery, safeJoin, sendFile } from './static'
+import { Delivery, safeJoin, sendApiPicture, sendFile } from './static'
 import { isLoopback, testRoutes } from './testapi'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -90,6 +90,7 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
   const delivery = new Delivery(distDir)
 
   async function handle(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams): Promise<void> {
+    if (await sendApiPicture(req, res, join(repoRoot, 'public'), path)) return
     if (path === '/api' || path.startsWith('/api/')) return runOperation(req, res, state, routes.get(path), query)
     if (path === '/__test__' || path.startsWith('/__test__/')) {
       const allowed = testApiOn && isLoopback(req.socket.remoteAddress)

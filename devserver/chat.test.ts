@@ -69,6 +69,7 @@ describe('saving a message', () => {
     const rose = gifts[0]
     // the gift's own text claims another price and picture: the catalogue's are kept
     const giftText = JSON.stringify({ id: rose.id, title: `3个${rose.title}`, money: 9999, image: 'http://evil.example/x.png', svga: '', type: 0, num: 0 }).replace(/"/g, "'")
+    const envelope = String(server.state.envelopes.create({ from: ann.id, to: ben.id, title: '恭喜发财', price: 66, num: 1 })!.id)
     const cases: [Record<string, string>, Partial<HistoryRow>][] = [
       [{ type: 'text', data: '你好 "引号" \\ 换\n行', sec: '0' }, { type: 'text', content: '你好 "引号" \\ 换\n行', sec: 0 }],
       // blanks are a message as typed
@@ -78,7 +79,7 @@ describe('saving a message', () => {
       [{ type: 'face', data: '/static/images/hi.svg', sec: '0' }, { type: 'face', content: '/static/images/hi.svg', sec: 0 }],
       [{ type: 'map', data: '广州塔', lat: '23.1064', lng: '113.3245', sec: '0' }, { type: 'map', content: '广州塔', lat: '23.1064', lng: '113.3245' }],
       [{ type: 'liwuuser', data: giftText, sec: '1' }, { type: 'liwuuser', content: giftText, sec: 1, gift: { id: rose.id, title: `3个${rose.title}`, money: rose.money, image: rose.image, svga: '' } }],
-      [{ type: 'hongbaonew', data: '恭喜发财', vod_url: '88', sec: '66' }, { type: 'hongbaonew', content: '恭喜发财', vod_url: '88', sec: 66 }],
+      [{ type: 'hongbaonew', data: '恭喜发财', vod_url: envelope, sec: '66' }, { type: 'hongbaonew', content: '恭喜发财', vod_url: envelope, sec: 66 }],
     ]
     for (const [frame] of cases) {
       const res = await save(ann.id, { ...frame, fromid: String(cai.id), toid: String(ben.id) })

@@ -23,6 +23,7 @@ function touchEveryFamily(state: ServerState): void {
   state.people.createAccount('13900000001')
   state.people.toggleFollow(alice.id, bob.id)
   state.people.recordVisit(bob.id, alice.id)
+  state.envelopes.create({ from: alice.id, to: bob.id, title: '恭喜发财', price: 1, num: 1 })
   state.signin.smsCodes.set(alice.mobile, { code: '1', sentAt: T, expiresAt: T + 1, wrongTries: 0, used: false })
   state.signin.passwordTries.wrong(alice.mobile, T)
   state.signin.bindPushClient(alice.id, 'phone-1')

@@ -2,6 +2,7 @@ import { BottlesState } from './bottles/state'
 import { ChatState } from './chat/state'
 import { CircleState } from './circle/state'
 import { Family, ServerCore, type Env } from './core/state'
+import { EnvelopesState } from './envelopes/state'
 import { GiftsState } from './gifts/state'
 import { LoveState } from './love/state'
 import { NoticesState } from './notices/state'
@@ -28,6 +29,7 @@ export class ServerState extends ServerCore {
   readonly bottles: BottlesState
   readonly rooms: RoomsState
   readonly chat: ChatState
+  readonly envelopes: EnvelopesState
   readonly notices: NoticesState
   readonly reports: ReportsState
   readonly uploads: UploadsState
@@ -43,6 +45,7 @@ export class ServerState extends ServerCore {
     this.bottles = new BottlesState(this)
     this.rooms = new RoomsState(this)
     this.chat = new ChatState(this)
+    this.envelopes = new EnvelopesState(this, this.wallet)
     this.notices = new NoticesState(this)
     this.reports = new ReportsState(this)
     this.uploads = new UploadsState(this)

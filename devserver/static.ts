@@ -204,6 +204,19 @@ async function streamFile(req: IncomingMessage, res: ServerResponse, found: Foun
   })
 }
 
+/**
+ * Packaged pictures the client addresses under /api/ (from the server's host, not the app's
+ * files): each path and its file under public/. Everything else under /api/ is an operation.
+ */
+export const API_PICTURES: ReadonlyMap<string, string> = new Map([['/api/chat/red-envelope.png', 'static/images/red-envelope.png']])
+
+/** Sends the packaged picture a GET or HEAD of `path` asks for; false when it names none. */
+export async function sendApiPicture(req: IncomingMessage, res: ServerResponse, publicDir: string, path: string): Promise<boolean> {
+  const name = API_PICTURES.get(path)
+  if (name === undefined || (req.method !== 'GET' && req.method !== 'HEAD')) return false
+  return sendFile(req, res, publicDir, resolve(publicDir, name), { cacheControl: CACHE_UNHASHED })
+}
+
 /** Vite names what it bundles "<name>-<hash>.<ext>" under assets/: other content, other name. */
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/
 export const CACHE_FOREVER = 'public, max-age=31536000, immutable'

@@ -24,6 +24,9 @@ function frameField(fields: Fields): object | null {
 /** Most messages one chat_fill stores: enough for the benchmark's long conversation. */
 export const CHAT_FILL_MAX = 5000
 
+/** Largest balance /__test__/coins sets. */
+const COINS_MAX = 999_999
+
 const isFalse = (value: unknown) => value === false || value === 0 || value === '0' || value === 'false'
 
 // Operations for browser tests only; app.ts answers them only from loopback with env
@@ -61,6 +64,20 @@ export const testRoutes: ApiRoute[] = [
       for (const to of love.hearts.get(id) ?? []) love.heartTimes.delete(`${id}>${to}`)
       love.hearts.delete(id)
       return ok({ held: love.heartsHeldBy(id) })
+    },
+  },
+  {
+    // A person's coin balance as a browser test needs it, for paying and then counting what moved.
+    path: '/__test__/coins',
+    auth: 'optional',
+    handle: (ctx) => {
+      const id = personOf(ctx)
+      const person = id === null ? undefined : ctx.state.people.get(id)
+      if (!person) return fail(0, '用户不存在')
+      const money = wholeIn(ctx.fields.money, 0, COINS_MAX)
+      if (money === null) return fail(0, `money须为0到${COINS_MAX}`)
+      person.money = money
+      return ok({ money })
     },
   },
   {

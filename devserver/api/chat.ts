@@ -1,7 +1,8 @@
 import type * as chat from '@/api/chat'
 import { chinaTimeMs } from '../core/time'
-import { giftOfData, type NewMessage } from '../chat/state'
+import { giftOfData, type ChatMessageRecord, type NewMessage } from '../chat/state'
 import { chatParties, conversationRow, historyRow } from '../chat/views'
+import { BLESSING_MAX, DEFAULT_BLESSING, ENVELOPE_PIECES_MAX, ENVELOPE_PRICE_MAX, type EnvelopeRecord } from '../envelopes/state'
 import { fail, handler, idField, ok, optionalText, originOf, type Answer, type Fields, type Refusal, type SignedInContext, type TypedRoute } from '../http'
 import type { PersonRecord } from '../seed'
 import type { UploadRecord } from '../uploads/state'
@@ -16,8 +17,6 @@ const ADDRESS_MAX = 300
 const GIFT_MAX = 2000
 /** Longest voice clip, in seconds. */
 const CLIP_MAX = 600
-/** Largest red envelope, in coins. */
-const ENVELOPE_MAX = 1_000_000
 
 /** 0 or 1 from a number or a digit string; missing is 0; null otherwise. */
 function flag(fields: Fields, name: string): 0 | 1 | null {
@@ -99,9 +98,11 @@ const KINDS: Record<chat.MessageKind, (ctx: SignedInContext) => Content | Refusa
     const gift = giftOfData(data)
     return gift === null ? fail(0, '礼物不存在') : { type: 'liwuuser', content: data, sec: gift.svga === '' ? 1 : 2, gift }
   },
+  // the envelope itself is checked once the receiver is known (`withEnvelope`)
   hongbaonew: ({ fields }) => {
-    const content = someText(fields.data, SHORT_MAX)
-    const sec = secIn(fields, 1, ENVELOPE_MAX)
+    const content = someText(fields.data, SHORT_MAX, true)
+    const amount = wholeCoins(fields.sec)
+    const sec = amount !== null && amount >= 1 && amount <= ENVELOPE_PRICE_MAX ? amount : null
     const envelope = idField(fields, 'vod_url')
     return content === null || sec === null || envelope === null ? BAD() : { type: 'hongbaonew', content, sec, vod_url: String(envelope) }
   },
@@ -125,6 +126,26 @@ function blockRefusal(ctx: SignedInContext, peer: number): Refusal | null {
 }
 
 /**
+ * An envelope message must carry an envelope its sender made for this receiver, not carried
+ * yet, with its amount a piece: else anyone could show an envelope nobody paid for. What the
+ * envelope was made with is stored, so its blessing is the envelope's own.
+ */
+function withEnvelope(ctx: SignedInContext, content: Content, peer: number): Refusal | Content {
+  if (content.type !== 'hongbaonew') return content
+  const envelope = ctx.state.envelopes.byId.get(Number(content.vod_url))
+  if (!envelope || envelope.from !== ctx.userId || envelope.to !== peer) return fail(0, '红包不存在')
+  if (envelope.messageId !== null) return fail(0, '红包已发出')
+  if (content.sec !== envelope.price) return fail(0, '红包金额不符')
+  return { ...content, content: envelope.title }
+}
+
+/** After the message is stored: an envelope it carries is carried from now on. */
+function carryEnvelope(ctx: SignedInContext, stored: ChatMessageRecord): void {
+  const envelope = stored.type === 'hongbaonew' ? ctx.state.envelopes.byId.get(Number(stored.vod_url)) : undefined
+  if (envelope) ctx.state.envelopes.carry(envelope, stored.id)
+}
+
+/**
  * Stores a frame (the body) in the conversation of the token's owner and `toid`. The sender is
  * never read from the frame's `fromid`. `kinds`: the kinds this operation takes.
  */
@@ -132,20 +153,67 @@ function storeFrame(ctx: SignedInContext, kinds: readonly chat.MessageKind[], ji
   const { state, fields } = ctx
   const kind = kinds.find((k) => k === fields.type)
   if (kind === undefined) return fail(0, '消息类型不正确')
-  const content = KINDS[kind](ctx)
-  if (isRefusal(content)) return content
+  const form = KINDS[kind](ctx)
+  if (isRefusal(form)) return form
   if (jieshu === null) return BAD()
   const peer = peerOf(ctx, '不能给自己发消息')
   if (isRefusal(peer)) return peer
   const blocked = blockRefusal(ctx, peer.id)
   if (blocked) return blocked
+  const content = withEnvelope(ctx, form, peer.id)
+  if (isRefusal(content)) return content
   const stored = state.chat.storeMessage({ ...content, fromid: ctx.userId, toid: peer.id, jieshu })
+  carryEnvelope(ctx, stored)
   return ok({ id: stored.id, create_time: stored.create_time }, '发送成功')
 }
 
 const ALL_KINDS = Object.keys(KINDS) as chat.MessageKind[]
 
-// The /api/chat/ family: conversations and their messages, blocks, the voice room host's state.
+/** A number from a number or a decimal text; null otherwise. */
+function numberOf(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d{1,9}(\.\d+)?\s*$/.test(value) ? Number(value) : NaN
+  return Number.isFinite(n) ? n : null
+}
+
+/**
+ * Whole coins, from a whole number or a text of digits; null for anything else ("5.0" too). The
+ * envelope's price and its message's amount are read alike, so a price the envelope took is
+ * always an amount its message may carry.
+ */
+function wholeCoins(value: unknown): number | null {
+  const n = numberOf(value)
+  return n !== null && Number.isInteger(n) && !(typeof value === 'string' && value.includes('.')) ? n : null
+}
+
+/** What a new envelope is made with, from the request; a refusal for the first field that does not fit. */
+function envelopeFields(fields: Fields): { title: string; price: number; num: number } | Refusal {
+  const asked = numberOf(fields.price)
+  if (asked === null || asked <= 0) return fail(0, '金额不能为空')
+  // coins are whole: a balance never holds a fraction of one
+  const price = wholeCoins(fields.price)
+  if (price === null) return fail(0, '金额须为整数')
+  if (price > ENVELOPE_PRICE_MAX) return fail(0, `单个金额不能超过${ENVELOPE_PRICE_MAX}`)
+  const pieces = fields.num === undefined || fields.num === null || fields.num === '' ? 1 : numberOf(fields.num)
+  if (pieces === null || !Number.isInteger(pieces) || pieces < 1) return fail(0, '数量填写大于0的整数')
+  if (pieces > ENVELOPE_PIECES_MAX) return fail(0, `红包个数不能超过${ENVELOPE_PIECES_MAX}个`)
+  const title = optionalText(fields, 'title', '')
+  if (title === null) return fail(0, '祝福语不正确')
+  if (Array.from(title).length > BLESSING_MAX) return fail(0, `祝福语不能超过${BLESSING_MAX}个字`)
+  return { title: title.trim() === '' ? DEFAULT_BLESSING : title, price, num: pieces }
+}
+
+/** The envelope `id` names, while the signed-in person may still claim it: its addressee, not claimed yet. */
+function claimable(ctx: SignedInContext): EnvelopeRecord | Refusal {
+  const id = idField(ctx.fields, 'id')
+  const envelope = id === null ? undefined : ctx.state.envelopes.byId.get(id)
+  if (!envelope) return fail(0, '红包不存在')
+  if (envelope.to !== ctx.userId) return fail(0, '这不是给你的红包')
+  if (envelope.claimedAt !== null) return fail(0, '红包已领取')
+  return envelope
+}
+
+// The /api/chat/ family: conversations and their messages, blocks, red envelopes, call starts,
+// the voice room host's state.
 export const chatRoutes: TypedRoute[] = [
   handler<typeof chat.unread>({
     path: '/api/chat/unread',
@@ -248,6 +316,60 @@ export const chatRoutes: TypedRoute[] = [
       else if (status === 2) conversations.deleteFor(ctx.userId, peer.id)
       else return fail(0, '状态不正确')
       return ok(null, ['移除成功', '拉黑成功', '删除成功'][status])
+    },
+  }),
+  handler<typeof chat.faqitonghua>({
+    // Only noted: the balance is the call page's to check, and nothing is charged here.
+    path: '/api/chat/faqitonghua',
+    auth: 'required',
+    handle: (ctx) => {
+      const kind = wholeIn(ctx.fields.type, 1, 2) as 1 | 2 | null
+      if (kind === null) return fail(0, '通话类型不正确')
+      const peer = peerOf(ctx, '不能呼叫自己')
+      if (isRefusal(peer)) return peer
+      const blocked = blockRefusal(ctx, peer.id)
+      if (blocked) return blocked
+      ctx.state.chat.startCall(ctx.userId, peer.id, kind)
+      return ok(null)
+    },
+  }),
+  handler<typeof chat.hongbaoPass>({
+    // Paid at once from the sender's coins; the new envelope's id is the `msg`.
+    path: '/api/chat/hongbao_pass',
+    auth: 'required',
+    handle: (ctx) => {
+      const { state, fields } = ctx
+      if (fields.type !== '红包') return fail(0, '红包类型不正确')
+      const id = idField(fields, 'user_id')
+      const peer = id === null ? undefined : state.people.get(id)
+      if (!peer) return fail(0, '用户不存在')
+      if (peer.id === ctx.userId) return fail(0, '不能给自己发红包')
+      const blocked = blockRefusal(ctx, peer.id)
+      if (blocked) return blocked
+      const made = envelopeFields(fields)
+      if (isRefusal(made)) return made
+      const envelope = state.envelopes.create({ ...made, from: ctx.userId, to: peer.id })
+      return envelope ? ok(null, String(envelope.id)) : fail(0, '余额不足')
+    },
+  }),
+  handler<typeof chat.hongbaoget>({
+    path: '/api/chat/hongbaoget',
+    auth: 'required',
+    handle: (ctx) => {
+      const envelope = claimable(ctx)
+      if (isRefusal(envelope)) return envelope
+      return ok({ id: envelope.id, money: envelope.money, title: envelope.title })
+    },
+  }),
+  handler<typeof chat.hongbaogetPass>({
+    // `money` is the envelope's, whatever the message showed; the claim and the credit are one step.
+    path: '/api/chat/hongbaoget_pass',
+    auth: 'required',
+    handle: (ctx) => {
+      const envelope = claimable(ctx)
+      if (isRefusal(envelope)) return envelope
+      const balance = ctx.state.envelopes.claim(envelope)
+      return balance === null ? fail(0, '红包已领取') : ok({ money: envelope.money, balance }, '领取成功')
     },
   }),
 ]

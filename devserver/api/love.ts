@@ -194,20 +194,9 @@ function pushWeek(ctx: SignedInContext): Answer<{ weekpush: number }> {
 
 // --- follows, visitors and applications
 
-/**
- * Gives coins back: the balance grows and what the person spent (the wealth board) shrinks by as
- * much. The wallet has no way of its own to give coins back yet.
- */
-function refundCoins(state: ServerState, id: number, amount: number): void {
-  const person = state.people.get(id)
-  if (!person || !Number.isSafeInteger(amount) || amount <= 0) return
-  person.money += amount
-  state.wallet.coinsSpent.set(id, Math.max(0, (state.wallet.coinsSpent.get(id) ?? 0) - amount))
-}
-
 /** Waiting applications past their days expire, and their senders get their refunds, before anything reads them. */
 function settleApplications(state: ServerState): void {
-  for (const { application, refund } of state.love.expireDue()) refundCoins(state, application.from, refund)
+  for (const { application, refund } of state.love.expireDue()) state.wallet.refundCoins(application.from, refund)
 }
 
 const listedPerson = (state: ServerState, id: number): PersonRecord | null => {
@@ -332,7 +321,7 @@ function answerApplication(ctx: SignedInContext): Answer<null> {
   const reason = status === 2 ? textField(fields, 'content_jujue').trim() : ''
   if (status === 2 && reason === '') return fail(0, '请输入拒绝原因')
   if (Array.from(reason).length > REASON_MAX) return fail(0, `拒绝原因不能超过${REASON_MAX}字`)
-  refundCoins(state, a.from, state.love.answer(a, status, reason))
+  state.wallet.refundCoins(a.from, state.love.answer(a, status, reason))
   return ok(null, '处理成功')
 }
 
@@ -363,7 +352,7 @@ function withdrawApplication(ctx: SignedInContext): Answer<null> {
   if (a.status !== 0) return fail(0, '只能终止等待中的申请')
   if (state.now() - a.at < WITHDRAW_AFTER_MS) return fail(0, '24小时内不可终止')
   const refund = state.love.withdraw(a)
-  refundCoins(state, a.from, refund)
+  state.wallet.refundCoins(a.from, refund)
   return ok(null, refund > 0 ? `已终止申请，退还${refund}${state.config.money_name}` : '已终止申请')
 }
 

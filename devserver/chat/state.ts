@@ -45,6 +45,16 @@ export interface ChatMessageRecord {
 export type NewMessage = Pick<ChatMessageRecord, 'fromid' | 'toid' | 'type' | 'content' | 'sec' | 'jieshu'> &
   Partial<Pick<ChatMessageRecord, 'lat' | 'lng' | 'vod_url' | 'gift' | 'at' | 'isread'>>
 
+/** A voice or video call someone started from a chat, as the chat reported it. */
+export interface CallStartRecord {
+  from: number
+  to: number
+  /** 1 voice, 2 video */
+  kind: 1 | 2
+  /** ms since the epoch */
+  at: number
+}
+
 /** Both orders of a pair name the same conversation. */
 function pairKey(a: number, b: number): string {
   return a < b ? `${a}-${b}` : `${b}-${a}`
@@ -79,7 +89,8 @@ export function giftOfData(data: string): StoredGift | null {
 /**
  * One-to-one conversations, who blocked whom, and the people calling out for a chat. A person
  * who deletes a conversation no longer sees its messages up to then; the other side keeps theirs.
- * `reset()` goes back to the seeded messages and call-outs; blocks and deletions are gone.
+ * `reset()` goes back to the seeded messages and call-outs; blocks, deletions and call starts
+ * are gone.
  */
 export class ChatState extends Family {
   /** person -> their call-out for a chat, while it lasts */
@@ -90,6 +101,8 @@ export class ChatState extends Family {
   blocks = new Map<number, Set<number>>()
   /** "<person>><peer>" -> the last message id the person deleted from that conversation */
   deletedUpTo = new Map<string, number>()
+  /** calls started from a chat, oldest first */
+  callStarts: CallStartRecord[] = []
   private nextMessageId = 1
 
   reset(now: number): void {
@@ -98,6 +111,7 @@ export class ChatState extends Family {
     this.blocks = new Map()
     for (const [person, peer] of seedBlocks) addTo(this.blocks, person, peer)
     this.deletedUpTo = new Map()
+    this.callStarts = []
     this.nextMessageId = 1
     // Oldest first, so that ids grow with time as they do for messages stored later.
     const seeded = [...seed.messages].sort((a, b) => b.minutes_ago - a.minutes_ago)
@@ -110,6 +124,13 @@ export class ChatState extends Family {
   /** The person calls out for a chat from now on: first in the call-out list. */
   callOut(person: number): void {
     this.callouts.set(person, { user_id: person, since: this.now(), status: 1 })
+  }
+
+  /** Notes a call `from` starts to `to`, now. */
+  startCall(from: number, to: number, kind: 1 | 2): CallStartRecord {
+    const call: CallStartRecord = { from, to, kind, at: this.now() }
+    this.callStarts.push(call)
+    return call
   }
 
   /** The messages between two people, oldest first, whoever deleted what. */

@@ -35,6 +35,30 @@ export class WalletState extends Family {
     return true
   }
 
+  /**
+   * Gives spent coins back: the balance grows and what the person spent (the wealth board)
+   * shrinks by as much, never below 0. Nothing for no such person or an amount that is no
+   * positive whole number.
+   */
+  refundCoins(id: number, amount: number): void {
+    const person = this.#people.get(id)
+    if (!person || !Number.isSafeInteger(amount) || amount <= 0) return
+    person.money += amount
+    this.coinsSpent.set(id, Math.max(0, (this.coinsSpent.get(id) ?? 0) - amount))
+  }
+
+  /**
+   * Adds coins someone else paid for (a red envelope claimed) to a person's balance; no board
+   * counts them. The new balance, or null (nothing added) for no such person or an amount that
+   * is no positive whole number.
+   */
+  creditCoins(id: number, amount: number): number | null {
+    const person = this.#people.get(id)
+    if (!person || !Number.isSafeInteger(amount) || amount <= 0) return null
+    person.money += amount
+    return person.money
+  }
+
   /** Counts coins a person received as a gift or a guardian term toward their charm. */
   receive(id: number, amount: number): void {
     this.coinsReceived.set(id, (this.coinsReceived.get(id) ?? 0) + amount)

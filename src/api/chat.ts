@@ -133,3 +133,21 @@ export const heiUser = op('/api/chat/hei_user').of<{ user_id: number; page: numb
 
 /** The asker's friends (an accepted application either way), the latest first; `user_id` is the list kind, 1. */
 export const friendUser = op('/api/chat/friend_user').of<{ user_id: number; page: number }, Page<RelationRow>>()
+
+/** 1 a voice call, 2 a video call. */
+export type CallKind = 1 | 2
+
+/**
+ * Creates a red envelope for `user_id`, paid from the sender's coins: `price` a piece, `num`
+ * pieces (1 for the luck kind). The new envelope's id is the reply's `msg`.
+ */
+export const hongbaoPass = op('/api/chat/hongbao_pass').of<{ type: '红包'; user_id: Id; title: string; price: string | number; num?: number }, null>()
+
+/** Whether the signed-in person may open the envelope (its addressee, not yet claimed). */
+export const hongbaoget = op('/api/chat/hongbaoget').of<{ id: Id }, { id: number; money: number; title: string }>()
+
+/** Claims the envelope once, by its addressee: `money` is what was credited. */
+export const hongbaogetPass = op('/api/chat/hongbaoget_pass').of<{ id: Id }, { money: number; balance: number }>()
+
+/** Reports a call about to start (the call page checks the balance on its own). */
+export const faqitonghua = op('/api/chat/faqitonghua').of<{ type: CallKind; toid: Id }, null>()
