@@ -8,9 +8,31 @@ import { fileURLToPath, URL } from 'node:url'
 const backend = process.env.DEVSERVER_URL || 'http://127.0.0.1:8080'
 const homePage = fileURLToPath(new URL('./src/pages/index.vue', import.meta.url))
 
+type Chunks = Map<string, Rollup.OutputChunk>
+
+function chunksOf(bundle: Rollup.OutputBundle): Chunks {
+  const chunks: Chunks = new Map()
+  for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
+  return chunks
+}
+
+function homeChunk(chunks: Chunks, who: string): Rollup.OutputChunk {
+  const home = [...chunks.values()].find((c) => c.moduleIds.includes(homePage))
+  if (!home) throw new Error(`${who}: no chunk holds src/pages/index.vue`)
+  return home
+}
+
+/** A chunk and every chunk it imports statically, added to `into`. */
+function withImports(chunks: Chunks, name: string, into = new Set<string>()): Set<string> {
+  if (into.has(name)) return into
+  into.add(name)
+  for (const dep of chunks.get(name)?.imports ?? []) withImports(chunks, dep, into)
+  return into
+}
+
 /**
- * The first route's page chunk, its own imports and its styles are fetched beside the
- * entry, not only once the entry has run and asked for them.
+ * The first route's page chunk and its own imports are fetched beside the entry, not only once
+ * the entry has run and asked for them, and its styles are linked like the entry's.
  */
 function preloadHomePage(): Plugin {
   let base = '/'
@@ -25,21 +47,12 @@ function preloadHomePage(): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle || !ctx.chunk) return
-        const chunks = new Map<string, Rollup.OutputChunk>()
-        for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
-        const home = [...chunks.values()].find((c) => c.moduleIds.includes(homePage))
-        if (!home) throw new Error('preload-home-page: no chunk holds src/pages/index.vue')
+        const chunks = chunksOf(bundle)
+        const home = homeChunk(chunks, 'preload-home-page')
 
         // what the entry already brings needs no second link
-        const withEntry = new Set<string>()
-        const walk = (name: string, into: Set<string>) => {
-          if (into.has(name)) return
-          into.add(name)
-          for (const dep of chunks.get(name)?.imports ?? []) walk(dep, into)
-        }
-        walk(ctx.chunk.fileName, withEntry)
-        const scripts = new Set<string>()
-        walk(home.fileName, scripts)
+        const withEntry = withImports(chunks, ctx.chunk.fileName)
+        const scripts = withImports(chunks, home.fileName)
         const css = new Set<string>()
         for (const name of scripts) for (const file of chunks.get(name)?.viteMetadata?.importedCss ?? []) css.add(file)
         for (const name of withEntry) for (const file of chunks.get(name)?.viteMetadata?.importedCss ?? []) css.delete(file)
@@ -51,13 +64,48 @@ function preloadHomePage(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) },
             injectTo: 'head' as const,
           })),
-          // fetched, not applied: the page's loader applies them when it mounts
+          // Applied from the start, after the entry's own: the page's loader finds them in place
+          // and mounts the page as soon as its code has run, instead of waiting a task or more
+          // for each stylesheet's load event.
           ...[...css].map((file) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: href(file) },
             injectTo: 'head' as const,
           })),
         ]
+      },
+    },
+  }
+}
+
+/** V8's hint that every function of a script runs at load: all are compiled as it streams in. */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * V8 compiles each function on its first call, on the main thread: on a slow phone that took
+ * about a quarter of the time before the home tab's first paint. Nearly all of the entry and of
+ * the first route's page runs at start, so their chunks carry the hint and are compiled off
+ * the main thread while they download. The other pages' chunks stay lazily compiled.
+ */
+function eagerCompileFirstScreen(): Plugin {
+  return {
+    name: 'selvano:eager-compile-first-screen',
+    apply: 'build',
+    generateBundle: {
+      // after the build has put its own preamble at the top of each chunk
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = chunksOf(bundle)
+        const entry = [...chunks.values()].find((c) => c.isEntry)
+        if (!entry) return
+        const first = withImports(chunks, entry.fileName, withImports(chunks, homeChunk(chunks, 'eager-compile-first-screen').fileName))
+        for (const name of first) {
+          const chunk = chunks.get(name)
+          if (!chunk || chunk.code.startsWith(EAGER_COMPILE_HINT)) continue
+          chunk.code = EAGER_COMPILE_HINT + chunk.code
+          // one line more at the top
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+        }
       },
     },
   }
@@ -99,6 +147,7 @@ export default defineConfig({
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
     iconFontAsFile(),
     preloadHomePage(),
+    eagerCompileFirstScreen(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

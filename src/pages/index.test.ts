@@ -13,7 +13,7 @@ import { envelope, reply, type Responder, type TestPlatform } from '@/platform/t
 import { networkTimeout, UPDATE_PAGE } from '@/routes'
 import { Blank, KitList, openPage, type OpenedPage } from '@/test/openPage'
 import { checkForUpdate } from '@/appUpdate/update'
-import { $errorMsg, setConfigFn, type ConfigInfo } from '@/tools/mixin'
+import { $errorMsg, configInfo, setConfigFn, type ConfigInfo } from '@/tools/mixin'
 import type { LocationKind, LocationResult } from '@/platform/location'
 import { afterPaint, PROMO_BOX, rememberOpenedAddress, updateAction, useHome, type UserCard } from './index'
 import { askHomeEarly, opensHome, takeEarlyHome } from './index.early'
@@ -593,6 +593,21 @@ describe('first screen', () => {
       expect(has('[data-test="tiles"]')).toBe(tiles === 'tiles')
     })
 
+    it('a configuration that comes after the home data finds the tiles’ places held, until the grid has answered', async () => {
+      const grid = later()
+      await open({ screen: true, replies: { [HOME]: payload({ swiperList: SLIDES }), [LIST]: grid.reply } })
+      expect([has('[data-test="tiles-wait"]'), has('.home__logo--wait')]).toEqual([true, true])
+      Object.assign(configInfo, { xcx_sh: 1 })
+      await settle()
+      expect([has('[data-test="tiles-wait"]'), has('[data-test="tiles"]')]).toEqual([false, true])
+      // no configuration at all: the places go once the grid has answered
+      const more = later()
+      await open({ screen: true, replies: { [HOME]: payload({ swiperList: SLIDES }), [LIST]: more.reply } })
+      more.answer(envelope(200, { list: people(1, 2) }))
+      await settle()
+      expect([has('[data-test="tiles-wait"]'), has('.home__logo--wait')]).toEqual([false, false])
+    })
+
     it('the held tile places are the tiles’ own boxes, and so is the logo’s', async () => {
       const boxes = () => screen().findAll('.tiles .tiles__tile').map((el) => el.classes().filter((c) => c.startsWith('tiles__')))
       await open({ screen: true, replies: { [HOME]: later().reply } })
@@ -603,6 +618,18 @@ describe('first screen', () => {
       expect(boxes()).toEqual(held)
       expect(screen().find('img.home__logo').attributes()).toMatchObject({ width: '32', height: '32' })
     })
+  })
+
+  it('the first screen draws the slides without the carousel, which comes over them once the first picture is in', async () => {
+    await open({ screen: true, replies: { [HOME]: payload({ swiperList: SLIDES }) } })
+    const still = () => screen().find('.home__still')
+    await frames()
+    expect([has('.van-swipe'), screen().findAll('.home__banner [data-test="banner"]').length]).toEqual([false, 2])
+    await screen().find('.home__still img').trigger('load')
+    await frames()
+    expect(screen().findAll('.van-swipe [data-test="banner"]')).toHaveLength(2)
+    // the still row stays under it, out of reach
+    expect([(still().element as HTMLElement).inert, still().findAll('[data-test="banner"]').length]).toEqual([true, 0])
   })
 
   it('every picture has its size before it loads; the first slide is asked for first, the next ones lazily', async () => {

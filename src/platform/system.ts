@@ -53,20 +53,38 @@ export function platformFromAgent(ua: string): { platform: string; system: strin
   return { platform: 'devtools', system: 'Web' }
 }
 
+/** The measures whose reading forces a layout of the page. */
+interface LayoutMeasures {
+  insets: SystemInfo['safeAreaInsets']
+  width: number
+  height: number
+}
+
 export function createBrowserSystem(): SystemKind {
+  // Reading the insets (a probe element's computed padding) and the window's size forces a
+  // layout, which costs most mid-render, where pages ask: measured once, and again only after
+  // the window has changed size or turned.
+  let measured: LayoutMeasures | null = null
+  const forget = () => {
+    measured = null
+  }
+  window.addEventListener('resize', forget)
+  window.addEventListener('orientationchange', forget)
+  const measures = (): LayoutMeasures => (measured ??= { insets: readInsets(), width: window.innerWidth, height: window.innerHeight })
+
   const read = (): SystemInfo => {
-    const insets = readInsets()
+    const { insets, width, height } = measures()
     const { platform, system } = platformFromAgent(navigator.userAgent)
     return {
       platform,
       system,
       statusBarHeight: insets.top,
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
-      screenWidth: window.screen?.width || window.innerWidth,
-      screenHeight: window.screen?.height || window.innerHeight,
+      windowWidth: width,
+      windowHeight: height,
+      screenWidth: window.screen?.width || width,
+      screenHeight: window.screen?.height || height,
       pixelRatio: window.devicePixelRatio || 1,
-      safeAreaInsets: insets,
+      safeAreaInsets: { ...insets },
       appVersion: APP_VERSION.name,
       appVersionCode: APP_VERSION.code,
       appId: APP_VERSION.id,
