@@ -18,6 +18,7 @@ import {
   readTime,
   resend,
   save_message,
+  sendPrepared,
   writeFrame,
   type ChatMessage,
   type FrameFields,
@@ -278,6 +279,22 @@ describe('save, then send', () => {
     // a row that went needs nothing more
     await resend(row)
     expect(live()).toEqual([FRAME])
+  })
+
+  it('a frame made by an upload: a failed upload marks the row failed and the retry uploads again, then stores once', async () => {
+    const { live } = start(true)
+    t.http.on(SAVE, envelope(200, { id: 1, create_time: '' }))
+    const uploads: Array<string | null> = [null, FRAME]
+    const prepare = vi.fn(async () => uploads.shift() ?? null)
+    const row = own()
+    expect(await sendPrepared(row, prepare)).toBe('failed')
+    expect([row.send_ok, row.frame, t.http.sent(SAVE)]).toEqual([0, undefined, []])
+    expect(await resend(row)).toBe('sent')
+    expect(prepare).toHaveBeenCalledTimes(2)
+    expect(t.http.sent(SAVE).map((r) => r.data)).toEqual([FRAME])
+    expect(live()).toEqual([FRAME])
+    // once the frame exists the upload is done with: a later retry only saves or sends
+    expect(row.prepare).toBeUndefined()
   })
 
   it('an HTTP failure status counts as no reply', async () => {

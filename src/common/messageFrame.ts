@@ -125,6 +125,11 @@ export interface ChatMessage {
   frame?: string
   /** own rows made here: the server stored it (a retry then only sends it live) */
   stored?: boolean
+  /**
+   * own rows whose frame needs an upload first: makes the frame (null when the upload failed).
+   * Kept until the frame exists, so a retry uploads again.
+   */
+  prepare?: () => Promise<string | null>
 }
 
 /** A row's `sec` as a number; empty, absent or unreadable counts as 0. */
@@ -306,12 +311,32 @@ export async function save_message(frame: string, row?: ChatMessage): Promise<Sa
 }
 
 /**
+ * Sends an own row whose frame comes from an upload (a voice clip, a picture): the upload
+ * makes the frame, then the save-then-send rule. A failed upload marks the row failed and
+ * keeps `prepare`, so that a retry uploads again.
+ */
+export async function sendPrepared(row: ChatMessage, prepare: () => Promise<string | null>): Promise<SaveOutcome> {
+  row.prepare = prepare
+  delete row.send_ok
+  const frame = await prepare()
+  if (frame === null) {
+    row.send_ok = 0
+    return 'failed'
+  }
+  delete row.prepare
+  return save_message(frame, row)
+}
+
+/**
  * Sends a failed own row again. A row the server already stored is only sent live (storing
- * it again would show it twice in the history); any other goes through the whole rule.
+ * it again would show it twice in the history); a row whose upload failed is uploaded again;
+ * any other goes through the whole rule.
  */
 export async function resend(row: ChatMessage): Promise<SaveOutcome> {
+  if (row.send_ok !== 0) return 'sent'
+  if (!row.frame && row.prepare) return sendPrepared(row, row.prepare)
   const frame = row.frame
-  if (!frame || row.send_ok !== 0) return 'sent'
+  if (!frame) return 'sent'
   if (row.stored) {
     const sent = sendLive(frame)
     if (sent) row.send_ok = 1

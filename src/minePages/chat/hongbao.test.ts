@@ -130,7 +130,7 @@ describe('sending', () => {
         await type('blessing', '好运')
       },
       { type: '红包', user_id: '7', title: '好运', price: '0.5' },
-      { type: 'luck', number: 1, blessing: '好运', money: '0.5', id: '501' },
+      { type: 'luck', number: 1, blessing: '好运', money: '0.5', id: '501', toid: '7' },
     ],
     [
       'a normal envelope: the single amount with its count, the empty blessing as the default',
@@ -140,7 +140,7 @@ describe('sending', () => {
         await type('money', '2')
       },
       { type: '红包', user_id: '7', title: '恭喜发财,大吉大利', price: '2', num: 5 },
-      { type: 'normal', number: '5', blessing: '恭喜发财,大吉大利', money: '2', id: '501' },
+      { type: 'normal', number: '5', blessing: '恭喜发财,大吉大利', money: '2', id: '501', toid: '7' },
     ],
   ])('%s; the record is left 300 ms after the server made it, then back to the chat', async (_, fill, body, record) => {
     await open()
@@ -222,6 +222,6 @@ describe('holding the send', () => {
     await p.back()
     await p.open(`${HOME}?id=7`)
     await afterDelay()
-    expect([paths(), stored()]).toEqual([[CHAT, HOME], { type: 'luck', number: 1, blessing: '恭喜发财,大吉大利', money: '10', id: '501' }])
+    expect([paths(), stored()]).toEqual([[CHAT, HOME], { type: 'luck', number: 1, blessing: '恭喜发财,大吉大利', money: '10', id: '501', toid: '7' }])
   })
 })

@@ -23,6 +23,8 @@ export interface RedEnvelopeRecord {
   money: string
   /** the envelope's id as the server gave it; 0 until it has */
   id: number | string
+  /** whom it is for: only that chat takes it over */
+  toid?: string
 }
 
 export const RECORD_KEY = 'redEnvelopeData'
@@ -117,7 +119,7 @@ export function useHongbao() {
     }
     await new Promise((resolve) => setTimeout(resolve, WRITE_DELAY_MS))
     // written even when the person has left meanwhile: the envelope is paid for
-    const written = write({ ...record, id: reply.msg })
+    const written = write({ ...record, id: reply.msg, toid: text(toid.value) })
     ui.hideLoading()
     // the person may have left meanwhile: going back then would take the chat away. Opened
     // alone (a link), back is the home tab, as the bar's back button goes.

@@ -1,4 +1,4 @@
-import { computed, nextTick, reactive, ref, toRaw } from 'vue'
+import { computed, inject, nextTick, provide, reactive, ref, toRaw, type InjectionKey, type Ref, type ShallowUnwrapRef } from 'vue'
 import * as chat from '@/api/chat'
 import type { ChatParties, HistoryRow } from '@/api/chat'
 import { ask, call } from '@/api/op'
@@ -21,12 +21,21 @@ import { $socket, type LiveFrame } from '@/common/socket'
 import { text } from '@/common/text'
 import { serverConfig } from '@/config/serverConfig'
 import { appAudio } from '@/platform/audioPlayer'
+import { map } from '@/platform/map'
 import { clipboard } from '@/platform/clipboard'
-import { $emit, onAppEvent, takeAppEvent } from '@/platform/events'
+import { $emit, onAppEvent } from '@/platform/events'
 import { onLoad, onUnload, type Query } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
+import { globalStore } from '@/store/globalStore'
 import { configInfo, msg, navigateToFn, toBackFn } from '@/tools/mixin'
+import { ARRIVE_SOUND, POPUPS, SEND_SOUND, type Person, type PopupName, type Self, type TalkCore } from './talk/core'
+import { useConversation } from './talk/useConversation'
+import { useEmoji } from './talk/useEmoji'
+import { useEnvelopes } from './talk/useEnvelopes'
+import { useGifts } from './talk/useGifts'
+import { usePictures } from './talk/usePictures'
+import { useVoice } from './talk/useVoice'
 
 /** The page size the history answers; a shorter page is the last. */
 export const HISTORY_PAGE = 10
@@ -39,10 +48,10 @@ export const NEXT_PAGE_PAUSE_MS = 200
 /** The loading line goes this long after the first page was put on screen. */
 export const LOADING_LINGER_MS = 300
 
-export const SEND_SOUND = '/static/fa.mp3'
-export const ARRIVE_SOUND = '/static/shou.mp3'
+export { ARRIVE_SOUND, POPUPS, SEND_SOUND, type PopupName, type TalkCore } from './talk/core'
 export const CONTACT_REFUSED = '禁止发送手机号、电话、QQ、微信、支付宝、收款码、二维码等联系方式'
 export const WAIT_FOR_REPLY = '等待对方回复'
+export const NO_PLACE = '未标注地图'
 
 /** What the screen does for the logic: where the rows stand. */
 export interface ChatScreen {
@@ -53,10 +62,11 @@ export interface ChatScreen {
   fits(): boolean
 }
 
-type Person = Partial<ChatParties['toInfo']>
-type Self = Partial<ChatParties['fromInfo']>
 
-/** The one-to-one chat: the two parties, the history, live messages and the text sender. */
+/**
+ * The one-to-one chat: the two parties, the history, live messages and the text sender; the
+ * other senders, the conversation actions and the calls live in ./talk/ beside this file.
+ */
 export function useTalk() {
   const toid = ref('')
   const chatindex = ref(-1)
@@ -77,13 +87,16 @@ export function useTalk() {
   const gonggao_chat = ref('')
   const sendmsgBoy = ref('')
   const isFocus = ref(false)
-  const isEmojiOpen = ref(false)
+  const popups = Object.fromEntries(POPUPS.map((name) => [name, ref(false)])) as Record<PopupName, Ref<boolean>>
+  const isEmojiOpen = popups.isEmojiOpen
+  const isRecord = ref(false)
   const height = ref(0)
   const isplay = ref(false)
   const playMsgid = ref<number | string>(0)
   const withinArry = ref<number[]>([])
   const hongbao_bg = `${serverConfig.host}/api/chat/red-envelope.png`
   const screen: { current: ChatScreen | null } = { current: null }
+  const store = globalStore()
 
   // hidden labels looked up per drawn row
   const hiddenLabels = computed(() => new Set(withinArry.value))
@@ -105,6 +118,17 @@ export function useTalk() {
       if (alive) fn()
     }, ms)
     timers.add(id)
+    return id
+  }
+
+  function cancel(id: ReturnType<typeof setTimeout> | undefined) {
+    if (id === undefined) return
+    clearTimeout(id)
+    timers.delete(id)
+  }
+
+  function openOnly(name: PopupName): void {
+    for (const other of POPUPS) popups[other].value = other === name
   }
 
   function limitOf(): number | null {
@@ -116,8 +140,6 @@ export function useTalk() {
 
   // --- opening
 
-  takeAppEvent('liwuok_talk', onGiftShown)
-  takeAppEvent('liwuoksvga_talk', onGiftShown)
   onAppEvent('talkMessage', onTalkMessage)
 
   onLoad((query: Query) => {
@@ -140,9 +162,6 @@ export function useTalk() {
     appAudio.stopFor(owner)
   })
 
-  // Gifts sent from this chat's gift sheet; what they show comes with the sheet.
-  function onGiftShown(): void {}
-
   /** The two parties; a refusal closes the page once read. */
   async function info(): Promise<void> {
     const r = await ask(chat.getChatTwoUser, { toid: toid.value, fromid: fromid.value }, { quiet: 'refused' })
@@ -164,6 +183,9 @@ export function useTalk() {
     to_is_online.value = Number(to.is_online) || 0
     toInfo.value = to
     fromInfo.value = from
+    // the gift sheet reads the balance from the store: the parties bring the fresh one
+    const money = Number(from.money)
+    if (text(from.money) !== '' && Number.isFinite(money)) store.setmoney(money)
     toname.value = text(to.nickname)
     fromname.value = text(from.nickname)
     tohead.value = text(to.avatar)
@@ -240,6 +262,7 @@ export function useTalk() {
     heardPeer = true
     is_liaoguo.value = true
     $emit('jianshacount', 1)
+    if (row.type === 'liwuuser') gifts.onGiftArrived(row)
   }
 
   /** Marks the conversation read up to the arriving frame's time. */
@@ -276,7 +299,14 @@ export function useTalk() {
   }
 
   /** A tap on a failed row's mark: it goes again, once per tap however fast the taps come. */
-  const retry = held((row: ChatMessage) => resend(row), { key: (row) => toRaw(row) })
+  const retry = held(
+    async (row: ChatMessage) => {
+      const outcome = await resend(row)
+      envelopes.afterResend(row)
+      return outcome
+    },
+    { key: (row) => toRaw(row) },
+  )
 
   // --- sound
 
@@ -323,7 +353,55 @@ export function useTalk() {
     if (url) ui.previewImage({ urls: [url] })
   }
 
+  /** A tap on a place row: the place in the map view, when the row has one. */
+  async function ditu(row: ChatMessage): Promise<void> {
+    const latitude = Number(row.lat)
+    const longitude = Number(row.lng)
+    if (!text(row.lng) || !text(row.lat) || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+      msg(NO_PLACE)
+      return
+    }
+    await map.openLocation({ latitude, longitude, name: '地图', address: typeof row.content === 'string' ? row.content : '' })
+  }
+
+  const core: TalkCore = {
+    toid,
+    fromid,
+    talkList,
+    withinArry,
+    toInfo,
+    fromInfo,
+    toname,
+    tohead,
+    fromname,
+    fromhead,
+    sendmsgBoy,
+    isFocus,
+    isRecord,
+    popups,
+    openOnly,
+    mayWrite,
+    pushmsg,
+    paymp3,
+    sendmsg,
+    later,
+    cancel,
+    alive: () => alive,
+  }
+  const gifts = useGifts(core)
+  const envelopes = useEnvelopes(core)
+
   return {
+    ...popups,
+    isRecord,
+    openOnly,
+    ditu,
+    ...useConversation(core),
+    ...useVoice(core),
+    ...usePictures(core),
+    ...useEmoji(core),
+    ...gifts,
+    ...envelopes,
     toid,
     chatindex,
     fromid,
@@ -343,7 +421,6 @@ export function useTalk() {
     gonggao_chat,
     sendmsgBoy,
     isFocus,
-    isEmojiOpen,
     height,
     isplay,
     playMsgid,
@@ -368,4 +445,21 @@ export function useTalk() {
     longpress,
     showPic,
   }
+}
+
+/** The page as its dock and pop-ups read it: `proxyRefs(useTalk())`. */
+export type TalkPage = ShallowUnwrapRef<ReturnType<typeof useTalk>>
+
+const TALK_PAGE_KEY: InjectionKey<TalkPage> = Symbol('talk page')
+
+/** The page hands itself to its dock and its pop-ups. */
+export function provideTalk(page: TalkPage): void {
+  provide(TALK_PAGE_KEY, page)
+}
+
+/** The dock and the pop-ups read the page's state and call its acts. */
+export function useTalkPage(): TalkPage {
+  const page = inject(TALK_PAGE_KEY)
+  if (!page) throw new Error('the chat dock or its pop-ups are used outside the chat page')
+  return page
 }
