@@ -15,7 +15,13 @@ export const defaultConfig = {
   // Base address of uploaded files; empty keeps `path + "/uploads/" + name` same-origin.
   path: '',
   regtype: 0,
-  emolist: [] as unknown[],
+  emolist: [
+    {
+      name: '表情',
+      emolist_pic: ['smile', 'laugh', 'wink', 'love', 'kiss', 'cool', 'think', 'surprised', 'sad', 'cry', 'angry', 'sleepy', 'shy', 'thumbsup', 'heart', 'rose'].map((n) => `/static/emoji/face/${n}.svg`),
+    },
+    { name: '动物', emolist_pic: ['cat', 'dog', 'rabbit', 'bear', 'panda', 'pig', 'fox', 'frog'].map((n) => `/static/emoji/animal/${n}.svg`) },
+  ] as unknown[],
   siliaoxianzhi: 5,
   sms_money: 0,
   heatmoney: 10,
