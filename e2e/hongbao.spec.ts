@@ -62,7 +62,7 @@ test('a normal envelope is paid for its whole count; a luck one past the balance
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await expectRoute(page, '/pages/index')
   expect(asked).toEqual([{ type: '红包', user_id: String(RECEIVER), title: '恭喜发财,大吉大利', price: '5', num: 2 }])
-  expect(await stored(page)).toEqual({ type: 'normal', number: '2', blessing: '恭喜发财,大吉大利', money: '5', id: expect.stringMatching(/^\d+$/) })
+  expect(await stored(page)).toEqual({ type: 'normal', number: '2', blessing: '恭喜发财,大吉大利', money: '5', id: expect.stringMatching(/^\d+$/), toid: String(RECEIVER) })
   await page.unroute('**/api/chat/hongbao_pass')
 
   await openRoute(page, `${ROUTE}?id=${RECEIVER}`)
