@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
-import { expectBound, expectRoute, openRoute, recordLiveFrames, signedInPage, topPage } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { openChat, openRoute, topPage } from './helpers'
 
 // The one-to-one chat in a phone viewport: how it looks with every kind of text, and two
 // people writing to each other through the stand-in's relay.
@@ -9,18 +9,6 @@ const A = 10001
 const B = 10002
 const WRITERS = [10031, 10032]
 const RETRY = [10033, 10034]
-
-async function openChat(browser: Browser, baseURL: string, me: number, peer: number, prepare?: (page: Page) => Promise<void>): Promise<Page> {
-  const page = await signedInPage(browser, baseURL, me)
-  await prepare?.(page)
-  await page.goto('/')
-  await recordLiveFrames(page)
-  await expectBound(page, baseURL, me, `bound-${me}-${Date.now()}`)
-  await openRoute(page, `/minePages/chat/talk?toid=${peer}`)
-  await expectRoute(page, '/minePages/chat/talk')
-  await expect(topPage(page).getByTestId('chat-loading')).toBeHidden()
-  return page
-}
 
 const chat = (page: Page) => topPage(page)
 const rowTexts = (page: Page) => chat(page).getByTestId('chat-text')

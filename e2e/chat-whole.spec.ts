@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import config from '../playwright.config'
-import { expectBound, expectRoute, openRoute, recordLiveFrames, signedInPage, topPage } from './helpers'
+import { expectRoute, openChat, openRoute, post, recordLiveFrames, setCoins, signedInPage, tokenOf, topPage } from './helpers'
 
 // The whole one-to-one chat in a phone viewport, on the stand-in, with Chromium's fake
 // microphone: every kind of row, the pop-ups, and two people sending each other voice clips,
@@ -24,27 +24,13 @@ const EMOJI = [
   { name: '礼物', emolist_pic: ['/static/gift.png', '/static/images/coin.png', '/static/images/hi.svg'] },
 ]
 
-async function post(baseURL: string, path: string, body: object, token?: string) {
-  const res = await fetch(`${baseURL}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
-const tokenOf = async (baseURL: string, id: number): Promise<string> => (await post(baseURL, '/__test__/login', { user_id: id })).data.token
-
-async function setCoins(baseURL: string, id: number, money: number) {
-  expect((await post(baseURL, '/__test__/coins', { user_id: id, money })).code).toBe(200)
-}
-
 /** A person's coins as the server holds them. */
 async function coinsOf(baseURL: string, id: number, peer: number): Promise<number> {
   const r = await post(baseURL, '/api/chat/getChatTwoUser', { toid: peer, fromid: id }, await tokenOf(baseURL, id))
   return Number(r.data.fromInfo.money)
 }
 
+/** The chat's pages see the emoji tabs above in the configuration. */
 async function withEmoji(page: Page) {
   await page.route('**/api/index/config', async (route) => {
     const res = await route.fetch()
@@ -52,19 +38,6 @@ async function withEmoji(page: Page) {
     if (body?.data && typeof body.data === 'object') body.data.emolist = EMOJI
     await route.fulfill({ response: res, json: body })
   })
-}
-
-async function openChat(browser: Browser, baseURL: string, me: number, peer: number, prepare?: (page: Page) => Promise<void>): Promise<Page> {
-  const page = await signedInPage(browser, baseURL, me)
-  await withEmoji(page)
-  await prepare?.(page)
-  await page.goto('/')
-  await recordLiveFrames(page)
-  await expectBound(page, baseURL, me, `bound-${me}-${Date.now()}`)
-  await openRoute(page, `/minePages/chat/talk?toid=${peer}`)
-  await expectRoute(page, '/minePages/chat/talk')
-  await expect(topPage(page).getByTestId('chat-loading')).toBeHidden()
-  return page
 }
 
 const chat = (page: Page) => topPage(page)
@@ -119,6 +92,7 @@ test('every kind of row and every pop-up look finished on a phone', async ({ bro
   const hello = { data: '你好', sec: '0', type: 'text', fromid: String(B), toid: String(A) }
   expect((await post(baseURL!, '/api/chat/save_message', hello, await tokenOf(baseURL!, B))).code).toBe(200)
   const page = await openChat(browser, baseURL!, A, B, async (pg) => {
+    await withEmoji(pg)
     await pg.route('**/api/chat/load', (route) => {
       const asked = Number(JSON.parse(route.request().postData() || '{}').page)
       route.fulfill({ json: { code: 200, msg: '', data: { total: rows.length, data: asked === 1 ? [...rows].reverse() : [] } } })
@@ -199,8 +173,8 @@ test('two people: a voice clip, a picture, an emoji, envelopes of both kinds cla
   const [A, B] = LIVE
   await setCoins(baseURL!, A, 1000)
   await setCoins(baseURL!, B, 0)
-  const a = await openChat(browser, baseURL!, A, B)
-  const b = await openChat(browser, baseURL!, B, A)
+  const a = await openChat(browser, baseURL!, A, B, withEmoji)
+  const b = await openChat(browser, baseURL!, B, A, withEmoji)
   const chatA = chat(a)
   const chatB = chat(b)
 

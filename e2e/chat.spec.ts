@@ -1,24 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectBound, expectRoute, recordLiveFrames, setHearts, signedInPage, tabBar, topPage } from './helpers'
+import { expectBound, expectRoute, post, recordLiveFrames, setHearts, signedInPage, tabBar, tokenOf, topPage } from './helpers'
 
 // Two people on the real stand-in: one opens the other's home page and writes; the other sees
 // the conversation on the message tab with its unread count and badge, opens it, answers.
 
 const A = 10027
 const B = 10028
-
-async function post(baseURL: string, path: string, body: object, token?: string) {
-  const res = await fetch(`${baseURL}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
-async function tokenOf(baseURL: string, id: number): Promise<string> {
-  return (await post(baseURL, '/__test__/login', { user_id: id })).data.token
-}
 
 /** Hearts both ways, so that each home page offers "开始聊天". */
 async function heartsBothWays(baseURL: string) {

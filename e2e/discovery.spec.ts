@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { dismissLandscape, expectRoute, signedInPage, topPage } from './helpers'
+import { dismissLandscape, expectRoute, post, signedInPage, topPage } from './helpers'
 
 test('the home tab shows banners and people, pages to the end, and opens a person', async ({ browser, baseURL }) => {
   const page = await signedInPage(browser, baseURL!, 10001, { permissions: ['geolocation'], geolocation: { latitude: 23.13, longitude: 113.26 } })
@@ -30,7 +30,7 @@ test('the home tab shows banners and people, pages to the end, and opens a perso
 })
 
 test('the super search finds a person by nickname and by filters', async ({ browser, baseURL }) => {
-  const seeded = await (await fetch(`${baseURL}/api/index/GetUser`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: 10005 }) })).json()
+  const seeded = await post(baseURL!, '/api/index/GetUser', { user_id: 10005 })
   const nickname: string = seeded.data.userinfo.nickname
   const page = await signedInPage(browser, baseURL!, 10001)
   await page.goto('/homePages/search')

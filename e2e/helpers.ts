@@ -42,10 +42,29 @@ export function tabBar(page: Page) {
   return page.locator('.app-tabbar').getByRole('tab')
 }
 
+/** POSTs JSON to the stand-in, as the person whose token is given (or as no one); its reply envelope. */
+export async function post(baseURL: string, path: string, body: object, token?: string): Promise<{ code: number; msg: any; data: any }> {
+  const res = await fetch(`${baseURL}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
+}
+
+/** A seeded person's access token, from the stand-in's test sign-in. */
+export async function tokenOf(baseURL: string, userId: number): Promise<string> {
+  return (await post(baseURL, '/__test__/login', { user_id: userId })).data.token
+}
+
+/** Sets the coins a person holds on the stand-in. */
+export async function setCoins(baseURL: string, userId: number, money: number) {
+  expect((await post(baseURL, '/__test__/coins', { user_id: userId, money })).code).toBe(200)
+}
+
 /** Signs a seeded person in through the stand-in server and puts the token set where the app keeps it. */
 export async function signedInPage(browser: Browser, baseURL: string, userId: number, options: BrowserContextOptions = {}): Promise<Page> {
-  const res = await fetch(`${baseURL}/__test__/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: userId }) })
-  const { data } = await res.json()
+  const { data } = await post(baseURL, '/__test__/login', { user_id: userId })
   const context = await browser.newContext(options)
   await context.addInitScript(
     ([d, id]) => {
@@ -76,8 +95,7 @@ export function liveFrames(page: Page) {
 
 /** The server itself sends a frame to the person's bound sockets; the number it reached. */
 export async function liveSend(baseURL: string, userId: number, frame: object): Promise<number> {
-  const res = await fetch(`${baseURL}/__test__/live_send`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: userId, frame }) })
-  const body = await res.json()
+  const body = await post(baseURL, '/__test__/live_send', { user_id: userId, frame })
   return Number(body?.data?.sockets ?? 0)
 }
 
@@ -111,6 +129,21 @@ export async function signInWithCode(page: Page, mobile: string, code = '1234') 
 
 /** Sets how many hearts the person holds and takes back every heart they sent. */
 export async function setHearts(baseURL: string, userId: number, held: number) {
-  const res = await fetch(`${baseURL}/__test__/hearts`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: userId, held }) })
-  expect((await res.json())?.code).toBe(200)
+  expect((await post(baseURL, '/__test__/hearts', { user_id: userId, held }))?.code).toBe(200)
+}
+
+/**
+ * Signs `me` in, opens the app, waits until its live channel is bound and opens the chat with
+ * `peer`, its history loaded; `prepare` runs on the page before the app loads (routes, scripts).
+ */
+export async function openChat(browser: Browser, baseURL: string, me: number, peer: number, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await signedInPage(browser, baseURL, me)
+  await prepare?.(page)
+  await page.goto('/')
+  await recordLiveFrames(page)
+  await expectBound(page, baseURL, me, `bound-${me}-${Date.now()}`)
+  await openRoute(page, `/minePages/chat/talk?toid=${peer}`)
+  await expectRoute(page, '/minePages/chat/talk')
+  await expect(topPage(page).getByTestId('chat-loading')).toBeHidden()
+  return page
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, openRoute, signedInPage, topPage } from './helpers'
+import { expectRoute, openRoute, setCoins, signedInPage, topPage } from './helpers'
 
 // The red-envelope page in a phone viewport against the stand-in: how both forms look, and that
 // the server charges a normal envelope for its whole count. The sender and the receiver are
@@ -7,11 +7,6 @@ import { expectRoute, openRoute, signedInPage, topPage } from './helpers'
 const SENDER = 10021
 const RECEIVER = 10022
 const ROUTE = '/minePages/chat/hongbao'
-
-async function setCoins(baseURL: string, userId: number, money: number) {
-  const res = await fetch(`${baseURL}/__test__/coins`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: userId, money }) })
-  expect((await res.json()).code).toBe(200)
-}
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('selvano:redEnvelopeData') ?? 'null'))

@@ -1,12 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import { dismissLandscape, expectBound, expectRoute, recordLiveFrames, signedInPage, signInWithCode } from './helpers'
+import { dismissLandscape, expectBound, expectRoute, post, recordLiveFrames, signedInPage, signInWithCode } from './helpers'
 import { freePort, startStandIn, stopStandIn } from './standIn'
 import type { ChildProcess } from 'node:child_process'
-
-async function post(url: string, body: object) {
-  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as { code: number; data: any }
-}
 
 const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('selvano:token') ?? '""') as string)
 
@@ -24,8 +19,8 @@ test('after its token expired and the socket dropped, the client renews the toke
   await markLoad(page)
   await expectBound(page, baseURL!, id, 'before')
   const old = await storedToken(page)
-  expect((await post(`${baseURL}/__test__/expire`, { token: old })).code).toBe(200)
-  expect((await post(`${baseURL}/__test__/live_close`, { user_id: id })).data.sockets).toBeGreaterThan(0)
+  expect((await post(baseURL!, '/__test__/expire', { token: old })).code).toBe(200)
+  expect((await post(baseURL!, '/__test__/live_close', { user_id: id })).data.sockets).toBeGreaterThan(0)
 
   await expectBound(page, baseURL!, id, 'after')
   expect(await storedToken(page)).not.toBe(old)
@@ -62,7 +57,7 @@ test.describe('a restarted server', () => {
     expect(await storedToken(page)).toBe('')
     expect(await sameLoad(page)).toBe(true)
 
-    const { data } = await post(`${base}/__test__/mobile`, { user_id: id })
+    const { data } = await post(base, '/__test__/mobile', { user_id: id })
     await page.getByTestId('login-popup').getByRole('button', { name: '其他登录方式' }).click()
     await signInWithCode(page, data.mobile)
     await expectRoute(page, '/pages/index')

@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { expectBound, expectRoute, liveFrames, recordLiveFrames, signedInPage } from './helpers'
+import { expectBound, expectRoute, liveFrames, post, recordLiveFrames, signedInPage } from './helpers'
 
 const A = 10001
 const B = 10002
@@ -28,10 +28,10 @@ test('a frame from one person reaches the other, stamped with the true sender', 
 test('a ban sent by the server puts the person on the ban page, signed out', async ({ browser, baseURL }) => {
   const b = await signedIn(browser, baseURL!, B + 1)
   await expectBound(b, baseURL!, B + 1, 'bound')
-  await fetch(`${baseURL}/__test__/ban`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: B + 1 }) })
+  await post(baseURL!, '/__test__/ban', { user_id: B + 1 })
   await expectRoute(b, '/pages/ban/ban')
   await expect(b.getByRole('heading', { name: '账号已被封禁' })).toBeVisible()
   expect(await b.evaluate(() => localStorage.getItem('selvano:token'))).toBeNull()
-  await fetch(`${baseURL}/__test__/ban`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: B + 1, banned: false }) })
+  await post(baseURL!, '/__test__/ban', { user_id: B + 1, banned: false })
   await b.context().close()
 })

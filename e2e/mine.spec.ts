@@ -1,19 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectRoute, signedInPage, topPage } from './helpers'
+import { expectRoute, post, signedInPage, tokenOf, topPage } from './helpers'
 
 // The mine tab and the relation lists against the shared stand-in. Each test acts as people no
 // other test file uses, so that what one changes never meets another.
 const SHOTS = '/tmp/shots15'
-
-async function tokenOf(baseURL: string, userId: number): Promise<string> {
-  const res = await fetch(`${baseURL}/__test__/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: userId }) })
-  return (await res.json()).data.token
-}
-
-async function api(baseURL: string, path: string, body: object, token: string): Promise<{ code: number; msg: any; data: any }> {
-  const res = await fetch(`${baseURL}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }, body: JSON.stringify(body) })
-  return res.json()
-}
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').getByText(text)
 
@@ -36,7 +26,7 @@ test('the mine tab shows the signed-in person’s figures and opens each built e
   const page = await signedInPage(browser, baseURL!, ME)
   const mine = await openAt(page, '/pages/mine/mine')
   const token = await tokenOf(baseURL!, ME)
-  const me = (await api(baseURL!, '/api/index/GetUser', { user_id: ME }, token)).data.userinfo
+  const me = (await post(baseURL!, '/api/index/GetUser', { user_id: ME }, token)).data.userinfo
   await expect(mine.getByTestId('nickname')).toHaveText(me.nickname)
   await expect(mine.getByTestId('user-id')).toHaveText(`ID号:${ME}`)
   await expect(mine.getByTestId('status')).toContainText(me.zhuangtai_title)
@@ -85,10 +75,10 @@ test('the mine tab shows the signed-in person’s figures and opens each built e
 test('follows and unfollows from the following tab', async ({ browser, baseURL }) => {
   const ME = 10026
   const token = await tokenOf(baseURL!, ME)
-  const followed = (await api(baseURL!, '/api/love/friend_user', { current: 0, page: 1 }, token)).data.data
+  const followed = (await post(baseURL!, '/api/love/friend_user', { current: 0, page: 1 }, token)).data.data
   expect(followed.length).toBeGreaterThan(0)
   const first = followed[0]
-  const follows = async () => (await api(baseURL!, '/api/love/friend_user', { current: 0, page: 1 }, token)).data.data.some((r: any) => r.toid === first.toid)
+  const follows = async () => (await post(baseURL!, '/api/love/friend_user', { current: 0, page: 1 }, token)).data.data.some((r: any) => r.toid === first.toid)
 
   const page = await signedInPage(browser, baseURL!, ME)
   const list = await openAt(page, `/minePages/flow_user?id=1&title=${encodeURIComponent('关注')}`)
@@ -114,9 +104,9 @@ test('follows and unfollows from the following tab', async ({ browser, baseURL }
 test('lifts a block the chat sees, and the message tab is told to reload', async ({ browser, baseURL }) => {
   const [ME, OTHER] = [10035, 10036]
   const token = await tokenOf(baseURL!, ME)
-  expect((await api(baseURL!, '/api/chat/delChatLognew', { toid: OTHER, status: 1 }, token)).code).toBe(200)
+  expect((await post(baseURL!, '/api/chat/delChatLognew', { toid: OTHER, status: 1 }, token)).code).toBe(200)
   const otherToken = await tokenOf(baseURL!, OTHER)
-  expect((await api(baseURL!, '/api/chat/getChatTwoUser', { toid: ME, fromid: OTHER }, otherToken)).msg).toBe('对方已将你拉黑')
+  expect((await post(baseURL!, '/api/chat/getChatTwoUser', { toid: ME, fromid: OTHER }, otherToken)).msg).toBe('对方已将你拉黑')
 
   const page = await signedInPage(browser, baseURL!, ME)
   const list = await openAt(page, `/minePages/hei_user?id=0&title=${encodeURIComponent('黑名单')}`)
@@ -133,18 +123,18 @@ test('lifts a block the chat sees, and the message tab is told to reload', async
   await expect(list.getByTestId('row')).toHaveCount(0)
   await expect(list.getByTestId('list-empty')).toBeVisible()
   expect(await page.evaluate(() => (window as any).__reloads)).toEqual([true])
-  expect((await api(baseURL!, '/api/chat/hei_user', { user_id: 0, page: 1 }, token)).data.data).toEqual([])
-  expect((await api(baseURL!, '/api/chat/getChatTwoUser', { toid: ME, fromid: OTHER }, otherToken)).code).toBe(200)
+  expect((await post(baseURL!, '/api/chat/hei_user', { user_id: 0, page: 1 }, token)).data.data).toEqual([])
+  expect((await post(baseURL!, '/api/chat/getChatTwoUser', { toid: ME, fromid: OTHER }, otherToken)).code).toBe(200)
   await page.context().close()
 })
 
 test('a locked visitor is unlocked for the price, and only then shows who it was', async ({ browser, baseURL }) => {
   const [OWNER, VISITOR] = [10029, 10030]
   const token = await tokenOf(baseURL!, OWNER)
-  await api(baseURL!, '/api/index/getlookuser', { user_id: OWNER }, await tokenOf(baseURL!, VISITOR))
-  const [locked] = (await api(baseURL!, '/api/love/my_looklist', { type: 0, page: 1 }, token)).data.data
+  await post(baseURL!, '/api/index/getlookuser', { user_id: OWNER }, await tokenOf(baseURL!, VISITOR))
+  const [locked] = (await post(baseURL!, '/api/love/my_looklist', { type: 0, page: 1 }, token)).data.data
   expect(locked).toMatchObject({ fans_id: 0, userAvatar: '', nickname: '', status: 0 })
-  const balance = async () => (await api(baseURL!, '/api/index/GetUser', { user_id: OWNER }, token)).data.userinfo.money
+  const balance = async () => (await post(baseURL!, '/api/index/GetUser', { user_id: OWNER }, token)).data.userinfo.money
   const before = await balance()
 
   const page = await signedInPage(browser, baseURL!, OWNER)
@@ -167,7 +157,7 @@ test('a locked visitor is unlocked for the price, and only then shows who it was
   await expect(row).not.toHaveClass(/visitors__row--locked/)
   await expect(row.getByTestId('visit-name')).toHaveText('海哥')
   expect(await balance()).toBe(before - 20)
-  const [now] = (await api(baseURL!, '/api/love/my_looklist', { type: 0, page: 1 }, token)).data.data
+  const [now] = (await post(baseURL!, '/api/love/my_looklist', { type: 0, page: 1 }, token)).data.data
   expect(now).toMatchObject({ id: locked.id, fans_id: VISITOR, status: 1 })
   await shot(page, 'lookuser-unlocked')
   await row.getByTestId('visitor-home').click()
@@ -205,7 +195,7 @@ test('an application sent from a home page is accepted by its receiver; a refuse
 
   // refused: the receiver gives a reason, the sender reads it
   const [ASKER, DECLINER] = [10015, 10016]
-  expect((await api(baseURL!, '/api/love/buyreglove', { user_id: DECLINER, type: 1, content: '可以认识一下吗' }, await tokenOf(baseURL!, ASKER))).code).toBe(200)
+  expect((await post(baseURL!, '/api/love/buyreglove', { user_id: DECLINER, type: 1, content: '可以认识一下吗' }, await tokenOf(baseURL!, ASKER))).code).toBe(200)
   const decliner = await signedInPage(browser, baseURL!, DECLINER)
   const inbox = await openAt(decliner, '/minePages/my_shenqing')
   const asked = inbox.getByTestId('application').filter({ hasText: '若溪' })

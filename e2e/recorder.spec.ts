@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import ts from 'typescript'
 import config from '../playwright.config'
-import { openApp } from './helpers'
+import { openApp, tokenOf } from './helpers'
 
 // The recorder, the clip's length, the audio player and the upload, as the browser kinds run them,
 // in the app's own page with Chromium's fake microphone. The built app has no hook that reaches a
@@ -35,7 +35,7 @@ async function loadKinds(page: Page, names: string[]) {
 }
 
 test('a clip recorded on the fake microphone stops at its cap, has a length, plays and uploads', async ({ page, baseURL }) => {
-  const login = await (await fetch(`${baseURL}/__test__/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: 10001 }) })).json()
+  const token = await tokenOf(baseURL!, 10001)
   await openApp(page)
   await loadKinds(page, ['registry', 'recorderBrowser', 'audio', 'http'])
 
@@ -54,7 +54,7 @@ test('a clip recorded on the fake microphone stops at its cap, has a length, pla
     player.destroy()
     const upload = await http.createBrowserHttp().uploadFile({ url: '/api/user/up_mp3', file: tempFilePath, name: 'file', formData: { token, user: 'test' } })
     return { permission, started, tempFilePath, size: blob.size, type: blob.type, seconds, played, upload }
-  }, login.data.token as string)
+  }, token)
 
   expect(seen).toMatchObject({ permission: 'granted', started: true, played: true })
   expect(seen.tempFilePath).toMatch(/^blob:/)

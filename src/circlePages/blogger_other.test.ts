@@ -652,7 +652,7 @@ describe('gifts and the four events', () => {
     vi.advanceTimersByTime(1)
     await flushPromises()
     expect(anim.urls()).toEqual(['https://cdn.example/gifts/car.svga'])
-    expect(anim.played[0].container.classList.contains('bo__svga-box')).toBe(true)
+    expect(anim.played[0].container.classList.contains('gift-overlays__box')).toBe(true)
     if (endAt !== null) {
       vi.advanceTimersByTime(endAt - 500)
       anim.end(true)

@@ -1,6 +1,7 @@
 import { inject, provide, type InjectionKey, type ShallowUnwrapRef } from 'vue'
 import { onLoad } from '@/platform/pageStack'
-import { usePageLogin } from '@/tools/mixin'
+import { useReport } from '@/common/report'
+import { isLogin, usePageLogin } from '@/tools/mixin'
 import { useApplication } from './blogger_other/useApplication'
 import { useGiftCelebration } from './blogger_other/useGiftCelebration'
 import { useGiftSending } from './blogger_other/useGiftSending'
@@ -8,7 +9,6 @@ import { useGuardianPurchase } from './blogger_other/useGuardianPurchase'
 import { useHearts } from './blogger_other/useHearts'
 import { usePosts } from './blogger_other/usePosts'
 import { useProfile, type Person, type SignInGate } from './blogger_other/useProfile'
-import { useReport } from './blogger_other/useReport'
 import { useShare } from './blogger_other/useShare'
 import { useVoiceIntro } from './blogger_other/useVoiceIntro'
 import { useWeeklyWall } from './blogger_other/useWeeklyWall'
@@ -47,7 +47,7 @@ export function useBloggerOther() {
     ...useHearts(person, needLogin),
     ...useApplication(person, needLogin),
     ...useWeeklyWall(person, needLogin),
-    ...useReport(person, needLogin),
+    ...useReport(person.id, { gate: () => needLogin(isLogin.value) }),
     ...celebration,
     ...useGiftSending(person, celebration),
     ...useGuardianPurchase(person, login.loginBoxFlag, celebration),

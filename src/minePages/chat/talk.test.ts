@@ -637,6 +637,14 @@ describe('conversation actions', () => {
     expect(p.top()?.path).toBe('/pages/index')
   })
 
+  it('a dialog asked for while the first page of history is still on its way opens all the same', async () => {
+    await open({ history: () => new Promise(() => {}) })
+    expect(p.has('@chat-loading')).toBe(true)
+    t.ui.answerSheet({ tapIndex: 2 })
+    await p.tap('@chat-more')
+    expect(p.find('@report-dialog').isVisible()).toBe(true)
+  })
+
   it('"删除记录" empties the rows, and the labels of a new list start over; a refusal changes nothing', async () => {
     await open({ history: conversation(3) })
     t.http.on(DEL, envelope(0, null, '操作失败'))
@@ -1071,6 +1079,15 @@ describe('gifts', () => {
     expect(t.animation.urls()).toEqual([`${location.origin}/uploads/gifts/car.svga`])
     t.animation.end()
     await settle()
+    expect(shown('@svga')).toBe(false)
+  })
+
+  it('a tap on the animation closes its overlay', async () => {
+    await open()
+    $emit('liwuoksvga_talk', car)
+    await settle()
+    expect(shown('@svga')).toBe(true)
+    await p.tap('.gift-overlays__box')
     expect(shown('@svga')).toBe(false)
   })
 

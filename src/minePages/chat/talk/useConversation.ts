@@ -1,11 +1,10 @@
-import { ref } from 'vue'
 import * as chat from '@/api/chat'
 import type { CallKind, ChatLogStatus } from '@/api/chat'
 import { ask, call } from '@/api/op'
-import * as user from '@/api/user'
 import { noMultipleClicks } from '@/common/common'
 import { held } from '@/common/held'
 import { pageUrl } from '@/common/pageUrl'
+import { useReport } from '@/common/report'
 import { $socket } from '@/common/socket'
 import { text } from '@/common/text'
 import { $emit } from '@/platform/events'
@@ -14,20 +13,19 @@ import { msg, navigateToFn, toBackFn } from '@/tools/mixin'
 import type { TalkCore } from './core'
 
 export const LISTANNIU = ['拉黑', '删除记录', '举报', '设置语音收费标准'] as const
-export const REPORT_MAX = 200
 /** Every caller's room: the caller's own id plus this. */
 export const ROOM_BASE = 50000
 export const CALL_PAGE = '/minePages/chat/touser'
 export const LOW_BALANCE = '你的余额不足通话2分钟，请充值'
 export const BLOCKED = '拉黑成功'
 export const DELETED = '删除记录成功'
-export const NO_REASON = '请输入举报理由'
 
 /** The action sheet (block, delete the record, report), the report dialog and the call start. */
 export function useConversation(core: TalkCore) {
   const { listshow, jubaoshow } = core.popups
   const listanniu = [...LISTANNIU]
-  const jubao_body = ref('')
+  // a signed-in page: no sign-in gate
+  const { jubao_body, jubaopass } = useReport(core.toid, { show: jubaoshow })
 
   /** The "more" icon: the action sheet, then the row tapped. */
   async function openMore(): Promise<void> {
@@ -59,16 +57,6 @@ export function useConversation(core: TalkCore) {
     msg(DELETED)
     core.talkList.value = []
     core.withinArry.value = []
-  })
-
-  /** "提交投诉": a refused or lost report leaves the text and the dialog for another try. */
-  const jubaopass = held(async (): Promise<void> => {
-    if (jubao_body.value === '') return msg(NO_REASON)
-    const r = await ask(user.addReport, { goods_id: core.toid.value, type: 1, content: jubao_body.value.slice(0, REPORT_MAX) }, { quiet: true })
-    if (!r.ok) return
-    jubao_body.value = ''
-    msg(r.msg)
-    jubaoshow.value = false
   })
 
   // reported to the server, not awaited: a lost report never stops the call
