@@ -65,3 +65,39 @@ test('a clip recorded on the fake microphone stops at its cap, has a length, pla
   expect(seen.upload.statusCode).toBe(200)
   expect(JSON.parse(seen.upload.data)).toMatchObject({ code: 1, data: { file: expect.stringMatching(/\/uploads\/.+\.(webm|m4a|mp4)$/) } })
 })
+
+test('a photo is compressed to a smaller JPEG in the browser; an SVG goes as it is', async ({ page }) => {
+  await openApp(page)
+  await loadKinds(page, ['registry', 'media'])
+  const out = await page.evaluate(async () => {
+    const { createBrowserMedia } = (window as any).__kinds.media
+    const media = createBrowserMedia()
+    // a noisy 800×600 PNG: large as PNG, much smaller as a JPEG
+    const canvas = document.createElement('canvas')
+    canvas.width = 800
+    canvas.height = 600
+    const g = canvas.getContext('2d')!
+    const pixels = g.createImageData(800, 600)
+    let seed = 7
+    for (let i = 0; i < pixels.data.length; i += 4) {
+      for (let c = 0; c < 3; c++) {
+        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0
+        pixels.data[i + c] = seed >>> 24
+      }
+      pixels.data[i + 3] = 255
+    }
+    g.putImageData(pixels, 0, 0)
+    const png: Blob = await new Promise((r) => canvas.toBlob((b) => r(b!), 'image/png'))
+    const photo = { path: URL.createObjectURL(png), file: png, size: png.size, name: 'p.png', type: 'image/png' }
+    const small = await media.compressImage(photo, { quality: 80 })
+    const bitmap = await createImageBitmap(small.file)
+    const svg = new Blob(['<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>'], { type: 'image/svg+xml' })
+    const drawing = { path: 'blob:x', file: svg, size: svg.size, name: 'd.svg', type: 'image/svg+xml' }
+    const kept = await media.compressImage(drawing, { quality: 80 })
+    const broken = new Blob(['not a picture'], { type: 'image/jpeg' })
+    const none = await media.compressImage({ path: 'blob:y', file: broken, size: 13, name: 'b.jpg', type: 'image/jpeg' }, { quality: 80 })
+    return { before: png.size, after: small.size, type: small.type, name: small.name, size: [bitmap.width, bitmap.height], svgKept: kept === drawing, none }
+  })
+  expect(out.after).toBeLessThan(out.before)
+  expect([out.type, out.name, out.size, out.svgKept, out.none]).toEqual(['image/jpeg', 'p.jpg', [800, 600], true, null])
+})

@@ -22,6 +22,32 @@ export interface MediaKind {
   chooseImage(opts?: ChooseImageOptions): Promise<ChooseResult>
   /** Makes an address for a file the app made itself (a cropped picture). */
   fileToPath(file: Blob): string
+  /**
+   * The picture again at `quality` (0..100) as a JPEG; the picture itself when that is not
+   * smaller or it is not a photo kind (an SVG, an animated GIF); null when it cannot be read.
+   */
+  compressImage(picture: ChosenFile, opts: { quality: number }): Promise<ChosenFile | null>
+}
+
+/** Picture kinds a lossy re-encoding serves; others go as they are. */
+const PHOTO_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/bmp', 'image/heic', 'image/heif'])
+
+async function reencode(file: Blob, quality: number): Promise<Blob | null> {
+  const bitmap = await createImageBitmap(file)
+  try {
+    const canvas = document.createElement('canvas')
+    canvas.width = bitmap.width
+    canvas.height = bitmap.height
+    const g = canvas.getContext('2d')
+    if (!g) return null
+    // JPEG has no transparency: a transparent picture goes on white, not black
+    g.fillStyle = '#fff'
+    g.fillRect(0, 0, canvas.width, canvas.height)
+    g.drawImage(bitmap, 0, 0)
+    return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100))
+  } finally {
+    bitmap.close()
+  }
 }
 
 function pick(accept: string, multiple: boolean, capture?: string): Promise<File[]> {
@@ -59,6 +85,18 @@ export function createBrowserMedia(): MediaKind {
       }
     },
     fileToPath: (file) => URL.createObjectURL(file),
+    async compressImage(picture, { quality }) {
+      if (!PHOTO_TYPES.has(picture.type)) return picture
+      try {
+        const blob = await reencode(picture.file, Math.min(100, Math.max(1, quality)))
+        if (!blob) return null
+        if (blob.size >= picture.size) return picture
+        const name = picture.name.replace(/\.[^.]*$/, '') + '.jpg'
+        return { path: URL.createObjectURL(blob), file: blob, size: blob.size, name, type: 'image/jpeg' }
+      } catch {
+        return null
+      }
+    },
   }
 }
 

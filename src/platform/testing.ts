@@ -204,13 +204,15 @@ export function installTestPlatform(opts: { storage?: Record<string, unknown>; s
   installKind<LocationKind>('location', { getLocation: async () => locationState.result })
   const oauthState: { result: OAuthProfileResult } = { result: { ok: false, errMsg: 'getUserProfile:fail not available' } }
   installKind<OAuthKind>('oauth', { getUserProfile: async () => oauthState.result })
-  const mediaState: { next: ChooseResult[]; made: Blob[] } = { next: [], made: [] }
+  // compression hands the picture back as it is, or null once `compressFails` is set
+  const mediaState: { next: ChooseResult[]; made: Blob[]; compressed: number[]; compressFails: boolean } = { next: [], made: [], compressed: [], compressFails: false }
   installKind<MediaKind>('media', {
     chooseImage: async () => mediaState.next.shift() ?? { ok: false, errMsg: 'chooseImage:fail cancel' },
     fileToPath: (file) => {
       mediaState.made.push(file)
       return `blob:test/${mediaState.made.length}`
     },
+    compressImage: async (picture, { quality }) => (mediaState.compressed.push(quality), mediaState.compressFails ? null : picture),
   })
   const univerifyState = {
     result: { ok: false, errMsg: 'login:fail univerify not available', unavailable: true } as UniverifyResult,

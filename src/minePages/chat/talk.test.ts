@@ -11,7 +11,7 @@ import { appAudio } from '@/platform/audioPlayer'
 import { $emit, $on, listenerCount } from '@/platform/events'
 import type { HttpRequest } from '@/platform/http'
 import type { Place } from '@/platform/map'
-import type { ChooseImageOptions, ChooseResult, MediaKind } from '@/platform/media'
+import type { ChooseImageOptions, ChooseResult, ChosenFile, MediaKind } from '@/platform/media'
 import type { RecordedClip, RecorderKind, RecorderSettings, RecordPermission } from '@/platform/recorder'
 import { installKind } from '@/platform/registry'
 import type { FakeSocketTask } from '@/platform/socket'
@@ -916,16 +916,22 @@ describe('pictures', () => {
   const picture = (name = 'p.png') => ({ path: `blob:test/${name}`, file: new Blob(['x'], { type: 'image/png' }), size: 1, name, type: 'image/png' })
   let asked: ChooseImageOptions[]
   let choices: ChooseResult[]
+  // each compression: the quality asked; what it hands back (null: it failed)
+  let qualities: number[]
+  let compress: (picture: ChosenFile) => ChosenFile | null
 
   async function openPictures(o: Open = {}) {
     asked = []
     choices = []
+    qualities = []
+    compress = (picture) => ({ ...picture, path: `${picture.path}-small`, name: 'small.jpg', type: 'image/jpeg' })
     await open({
       ...o,
       before: () =>
         void installKind<MediaKind>('media', {
           chooseImage: async (opts = {}) => (asked.push(opts), choices.shift() ?? { ok: false, errMsg: 'chooseImage:fail cancel' }),
           fileToPath: () => 'blob:test/made',
+          compressImage: async (picture, { quality }) => (qualities.push(quality), compress(picture)),
         }),
     })
   }
@@ -940,12 +946,21 @@ describe('pictures', () => {
       { count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] },
       { count: 1, sizeType: ['original', 'compressed'], sourceType: ['camera'] },
     ])
-    // the camera was cancelled: one picture
-    expect(p.find('[data-test="chat-image"] img').attributes('src')).toBe('blob:test/p.png')
+    // the camera was cancelled: one picture, compressed at 80 before it shows and goes
+    expect(qualities).toEqual([80])
+    expect(p.find('[data-test="chat-image"] img').attributes('src')).toBe('blob:test/p.png-small')
     const [up] = t.http.uploads
     expect(up.url).toMatch(/\/api\/user\/up_img$/)
-    expect([up.name, up.fileName, up.formData]).toEqual(['file', 'p.png', { user: 'test', token: 'tk' }])
+    expect([up.name, up.fileName, up.formData]).toEqual(['file', 'small.jpg', { user: 'test', token: 'tk' }])
     expect(t.http.sent(SAVE).map((r) => r.data)).toEqual([writeFrame({ type: 'image', data: '/uploads/pic/a.png', sec: 0, fromid: ME, toid: PEER })])
+  })
+
+  it('a picture that cannot be compressed is not sent: no row, no upload', async () => {
+    await openPictures()
+    compress = () => null
+    choices.push({ ok: true, files: [picture()] })
+    await p.tap('@chat-album')
+    expect([p.has('@chat-image'), t.http.uploads.length]).toEqual([false, 0])
   })
 
   it('a failed upload marks the row failed; a retry (or a double tap on it) uploads once more, then stores', async () => {

@@ -4,6 +4,9 @@ import { media, type ChosenFile } from '@/platform/media'
 import { SEND_SOUND, type TalkCore } from './core'
 import { uploadedFrame } from './upload'
 
+/** Pictures go re-encoded at this quality (of 100). */
+export const QUALITY = 80
+
 /** What the picture sender needs of its chat page. */
 export type PictureHost = Pick<TalkCore, 'toid' | 'fromid' | 'mayWrite' | 'pushmsg' | 'paymp3' | 'alive'>
 
@@ -11,10 +14,12 @@ export type PictureHost = Pick<TalkCore, 'toid' | 'fromid' | 'mayWrite' | 'pushm
 export function usePictures(core: PictureHost) {
   async function choose(sourceType: Array<'album' | 'camera'>): Promise<void> {
     if (!core.mayWrite()) return
-    // the media kind has no compression of its own: the chosen file goes as it is
     const r = await media.chooseImage({ count: 1, sizeType: ['original', 'compressed'], sourceType })
     if (!core.alive() || !r.ok || !r.files[0]) return
-    await uploadSuccess(r.files[0])
+    // a picture that cannot be compressed is not sent
+    const picture = await media.compressImage(r.files[0], { quality: QUALITY })
+    if (!core.alive() || !picture) return
+    await uploadSuccess(picture)
   }
 
   const album = () => choose(['album', 'camera'])
