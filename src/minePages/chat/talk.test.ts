@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import * as chat from '@/api/chat'
 import type { ChatParties, HistoryRow } from '@/api/chat'
 import { log } from '@/common/log'
+import { LONG_PRESS_MS } from '@/common/longPress'
 import { encodeGift, writeFrame } from '@/common/messageFrame'
 import { SystemPlatform } from '@/common/systemPlatform'
 import { $socket } from '@/common/socket'
@@ -488,6 +489,18 @@ describe('sending a text', () => {
 })
 
 describe('rows by kind', () => {
+  it('a finger held on a text bubble copies its text', async () => {
+    await open({ history: conversation(1) })
+    vi.useFakeTimers()
+    const bubble = p.find('@chat-text')
+    await bubble.trigger('pointerdown', { button: 0, clientX: 10, clientY: 10 })
+    vi.advanceTimersByTime(LONG_PRESS_MS)
+    await bubble.trigger('pointerup')
+    vi.useRealTimers()
+    await settle()
+    expect(t.copied).toEqual(['第1条'])
+  })
+
   it.each([
     ['7 s from the history', 7, '0.31'],
     ['50 s', 50, '0.6'],

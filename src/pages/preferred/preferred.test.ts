@@ -12,7 +12,7 @@ import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import { Blank, KitList, openPage, type OpenedPage } from '@/test/openPage'
 import { $errorMsg, type ConfigInfo } from '@/tools/mixin'
 import type { ConversationRow } from './preferred'
-import { LONG_PRESS_MS } from './longPress'
+import { LONG_PRESS_MS } from '@/common/longPress'
 
 const ROUTE = '/pages/preferred/preferred'
 const LIST = '/api/chat/get_list'
