@@ -277,6 +277,65 @@ async function homeCold(url, network) {
   }
 }
 
+// --- what the long list and the long conversation measure alike
+
+/** At 4×: a steady scripted scroll of `sel`'s element downwards; the time between frames. */
+function scriptedScroll(page, sel) {
+  return page.evaluate(
+    ({ sel, speed, duration }) =>
+      new Promise((resolve) => {
+        const el = document.querySelector(sel) ?? document.scrollingElement
+        const from = el.scrollTop
+        const deltas = []
+        let start = null
+        let last = null
+        const step = (t) => {
+          if (start === null) start = t
+          else deltas.push(t - last)
+          last = t
+          el.scrollTop = from + ((t - start) / 1000) * speed
+          if (t - start < duration) requestAnimationFrame(step)
+          else resolve(deltas)
+        }
+        requestAnimationFrame(step)
+      }),
+    { sel, speed: SCROLL_PX_PER_S, duration: SCROLL_MS },
+  )
+}
+
+/** Starts counting the time between frames in the page, until `stopFrames`. */
+function startFrames(page) {
+  return page.evaluate(() => {
+    const frames = []
+    let last = performance.now()
+    window.__benchFrames = frames
+    const step = (t) => {
+      frames.push(t - last)
+      last = t
+      if (window.__benchFrames === frames) requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  })
+}
+
+/** The frames counted since `startFrames`. */
+function stopFrames(page) {
+  return page.evaluate(() => {
+    const frames = window.__benchFrames
+    window.__benchFrames = null
+    return frames
+  })
+}
+
+/** DOM nodes, and the JS heap after a garbage collection. */
+async function pageWeight(page, cdp) {
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = await cdp.send('Runtime.getHeapUsage')
+  return { nodes, heap: heap.usedSize }
+}
+
 // --- the long list
 
 /**
@@ -359,44 +418,12 @@ async function longList(url) {
       el.scrollTop = (el.scrollHeight - el.clientHeight) / 2
     })
     await sleep(1500)
-    const frames = await page.evaluate(
-      ({ speed, duration }) =>
-        new Promise((resolve) => {
-          const el = document.querySelector('[data-bench-scroller]') ?? document.scrollingElement
-          const from = el.scrollTop
-          const deltas = []
-          let start = null
-          let last = null
-          const step = (t) => {
-            if (start === null) start = t
-            else deltas.push(t - last)
-            last = t
-            el.scrollTop = from + ((t - start) / 1000) * speed
-            if (t - start < duration) requestAnimationFrame(step)
-            else resolve(deltas)
-          }
-          requestAnimationFrame(step)
-        }),
-      { speed: SCROLL_PX_PER_S, duration: SCROLL_MS },
-    )
+    const frames = await scriptedScroll(page, '[data-bench-scroller]')
     await sleep(500)
-    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-    await cdp.send('HeapProfiler.enable')
-    await cdp.send('HeapProfiler.collectGarbage')
-    const heap = await cdp.send('Runtime.getHeapUsage')
+    const { nodes, heap } = await pageWeight(page, cdp)
 
     // One more page at 4×: the longest frame from the jump to the end until its rows are drawn.
-    await page.evaluate(() => {
-      const frames = []
-      let last = performance.now()
-      window.__benchFrames = frames
-      const step = (t) => {
-        frames.push(t - last)
-        last = t
-        if (window.__benchFrames === frames) requestAnimationFrame(step)
-      }
-      requestAnimationFrame(step)
-    })
+    await startFrames(page)
     const rowsBefore = list.rows
     const came = new Promise((resolve) => {
       list.changed = resolve
@@ -409,13 +436,9 @@ async function longList(url) {
     await came
     list.changed = null
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    const appendFrames = await page.evaluate(() => {
-      const frames = window.__benchFrames
-      window.__benchFrames = null
-      return frames
-    })
+    const appendFrames = await stopFrames(page)
     const appended = list.rows > rowsBefore ? Math.max(...appendFrames) : NaN
-    return { rows: rowsBefore, fillSeconds, nodes, heap: heap.usedSize, p95: percentile(frames, 0.95), frames: frames.length, appended, scroller }
+    return { rows: rowsBefore, fillSeconds, nodes, heap, p95: percentile(frames, 0.95), frames: frames.length, appended, scroller }
   } finally {
     await context.close().catch(() => {})
   }
@@ -471,24 +494,6 @@ async function longChat(url) {
     }, scroller)
 
     // One older page at 4×: the longest frame from reaching the top until it is on top.
-    const frameWatch = () =>
-      page.evaluate(() => {
-        const frames = []
-        let last = performance.now()
-        window.__benchFrames = frames
-        const step = (t) => {
-          frames.push(t - last)
-          last = t
-          if (window.__benchFrames === frames) requestAnimationFrame(step)
-        }
-        requestAnimationFrame(step)
-      })
-    const frameStop = () =>
-      page.evaluate(() => {
-        const frames = window.__benchFrames
-        window.__benchFrames = null
-        return frames
-      })
     const toTop = () =>
       page.evaluate((sel) => {
         const el = document.querySelector(sel)
@@ -504,11 +509,11 @@ async function longChat(url) {
       return false
     }
     let held = await rowsHeld()
-    await frameWatch()
+    await startFrames(page)
     await toTop()
     const olderCame = await grew(held, PAGE_WAIT_MS)
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-    const olderFrames = await frameStop()
+    const olderFrames = await stopFrames(page)
     const olderPage = olderCame ? Math.max(...olderFrames) : NaN
 
     // Filled to every row at 1× (not measured): up to the top, again and again.
@@ -530,32 +535,10 @@ async function longChat(url) {
     // At 4×, from the oldest row downwards: a steady scripted scroll.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await sleep(1000)
-    const frames = await page.evaluate(
-      ({ sel, speed, duration }) =>
-        new Promise((resolve) => {
-          const el = document.querySelector(sel)
-          const from = el.scrollTop
-          const deltas = []
-          let start = null
-          let last = null
-          const step = (t) => {
-            if (start === null) start = t
-            else deltas.push(t - last)
-            last = t
-            el.scrollTop = from + ((t - start) / 1000) * speed
-            if (t - start < duration) requestAnimationFrame(step)
-            else resolve(deltas)
-          }
-          requestAnimationFrame(step)
-        }),
-      { sel: scroller, speed: SCROLL_PX_PER_S, duration: SCROLL_MS },
-    )
+    const frames = await scriptedScroll(page, scroller)
     await sleep(500)
-    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-    await cdp.send('HeapProfiler.enable')
-    await cdp.send('HeapProfiler.collectGarbage')
-    const heap = await cdp.send('Runtime.getHeapUsage')
-    return { firstRow, ...opened, olderPage, rows: held, fillSeconds, p95: percentile(frames, 0.95), longest: Math.max(...frames), frames: frames.length, nodes, heap: heap.usedSize }
+    const { nodes, heap } = await pageWeight(page, cdp)
+    return { firstRow, ...opened, olderPage, rows: held, fillSeconds, p95: percentile(frames, 0.95), longest: Math.max(...frames), frames: frames.length, nodes, heap }
   } finally {
     await context.close().catch(() => {})
   }
