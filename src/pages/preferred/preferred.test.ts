@@ -439,6 +439,8 @@ describe('what refreshes what', () => {
     await open()
     expect(asked(LIST)).toEqual([{ page: 1 }])
     expect(asked(CALLING)).toEqual([{ page: 1 }])
+    // created and shown at once: the counters are asked once, the badge once
+    expect([asked(COUNTS).length, asked(UNREAD).length]).toEqual([1, 1])
     const [lists, counts, unread] = counted()
     await p.open('/minePages/daoju')
     await p.back()

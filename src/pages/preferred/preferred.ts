@@ -249,7 +249,8 @@ export function usePreferred() {
   void huhuanlist()
   void msgconut()
 
-  // The list control loads page 1 by itself when it first shows: the first show reloads nothing.
+  // The list control loads page 1 by itself when it first shows, and the counters were just
+  // asked above: the first show asks neither again.
   let shownBefore = false
   onShow(() => {
     tokenlogin.value = stored('token')
@@ -257,8 +258,10 @@ export function usePreferred() {
     const again = shownBefore
     shownBefore = true
     if (!tokenlogin.value) return
-    if (again) reload()
-    void msgconut()
+    if (again) {
+      reload()
+      void msgconut()
+    }
     void updateTabBadge()
   })
 
