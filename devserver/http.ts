@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { TLSSocket } from 'node:tls'
-import type { AnyOp, PathOf, ReplyOf } from '@/api/op'
+import type { AnyOp, PathOf, ReplyOf, ReqOf } from '@/api/op'
 import { FormRefusal, readMultipart, type MultipartRule } from './multipart'
 import type { ServerState } from './state'
 
@@ -29,13 +29,36 @@ export type Refusal = Envelope<never>
 /** What the handler of an operation whose reply is `T` answers. */
 export type Answer<T = unknown> = Envelope<T> | Refusal
 
-export type Fields = Record<string, unknown>
+/**
+ * The request fields of the names `K`, each as sent: a value is `unknown` whatever the
+ * declaration says, until a reader checks it. `Fields<string>` takes any name (a parsed body,
+ * the test-only operations); without `K` no name may be read.
+ */
+export type Fields<K extends string = never> = Record<K, unknown>
 
-/** What an operation gets: merged fields, and the person the access token signs in (never taken from a field). */
-export interface ApiContext {
+/**
+ * The names the handler of `O` may read: its request's fields. An operation whose body is a
+ * text (a chat frame) reads the fields of the frame it holds, `Frame`, named at its handler.
+ */
+export type FieldName<O extends AnyOp, Frame = never> = ReqOf<O> extends string
+  ? [Frame] extends [never]
+    ? never
+    : Extract<keyof Frame, string>
+  : string extends keyof ReqOf<O>
+    ? never // an operation that takes no fields
+    : Extract<keyof ReqOf<O>, string>
+
+/** Only a text body's handler names a frame. */
+type FrameOf<O extends AnyOp> = ReqOf<O> extends string ? object : never
+
+/**
+ * What an operation gets: merged fields, of which it reads the names `K`, and the person the
+ * access token signs in (never taken from a field).
+ */
+export interface ApiContext<K extends string = never> {
   req: IncomingMessage
   state: ServerState
-  fields: Fields
+  fields: Fields<K>
   /** the access token sent, valid or not */
   token: string | null
   /** the signed-in person; always set for operations with `auth: 'required'` */
@@ -45,7 +68,7 @@ export interface ApiContext {
 }
 
 /** What an operation for a signed-in person gets: `userId` is known. */
-export type SignedInContext = ApiContext & { userId: number }
+export type SignedInContext<K extends string = never> = ApiContext<K> & { userId: number }
 
 type Reply<T = unknown> = Answer<T> | Promise<Answer<T>>
 
@@ -56,17 +79,18 @@ type Reply<T = unknown> = Answer<T> | Promise<Answer<T>>
  * with files (the uploads), read by this rule.
  */
 export type ApiRoute = (
-  | { path: string; auth: 'required'; handle(ctx: SignedInContext): Reply }
-  | { path: string; auth: 'optional'; handle(ctx: ApiContext): Reply }
+  | { path: string; auth: 'required'; handle(ctx: SignedInContext<string>): Reply }
+  | { path: string; auth: 'optional'; handle(ctx: ApiContext<string>): Reply }
 ) & { body?: BodyRule }
 
 /**
  * The route of the client's operation `O` (a type-only import from src/api): the path is the
- * declaration's, a success carries its reply, and an upload (`multipart`) has a body rule.
+ * declaration's, the fields read are its request's, a success carries its reply, and an upload
+ * (`multipart`) has a body rule.
  */
-export type RouteOf<O extends AnyOp> = (
-  | { path: PathOf<O>; auth: 'required'; handle: (ctx: SignedInContext) => Reply<ReplyOf<O>> }
-  | { path: PathOf<O>; auth: 'optional'; handle: (ctx: ApiContext) => Reply<ReplyOf<O>> }
+export type RouteOf<O extends AnyOp, Frame = never> = (
+  | { path: PathOf<O>; auth: 'required'; handle: (ctx: SignedInContext<FieldName<O, Frame>>) => Reply<ReplyOf<O>> }
+  | { path: PathOf<O>; auth: 'optional'; handle: (ctx: ApiContext<FieldName<O, Frame>>) => Reply<ReplyOf<O>> }
 ) &
   (O['method'] extends 'multipart' ? { body: BodyRule } : { body?: never })
 
@@ -75,9 +99,12 @@ declare const typed: unique symbol
 /** A route `handler` made: the families of /api/ hold only these. */
 export type TypedRoute = ApiRoute & { readonly [typed]: true }
 
-/** Declares the handler of an operation: `handler<typeof love.myHeatlove>({ path, auth, handle })`. */
-export function handler<O extends AnyOp>(route: RouteOf<O>): TypedRoute {
-  return route as TypedRoute
+/**
+ * Declares the handler of an operation: `handler<typeof love.myHeatlove>({ path, auth, handle })`;
+ * one whose body is a frame's text names the frame: `handler<typeof chat.saveMessage, Frame>`.
+ */
+export function handler<O extends AnyOp, Frame extends FrameOf<O> = never>(route: RouteOf<O, Frame>): TypedRoute {
+  return route as unknown as TypedRoute
 }
 
 /**
@@ -160,7 +187,7 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 
-function copyInto(target: Fields, source: Iterable<[string, unknown]>): void {
+function copyInto(target: Fields<string>, source: Iterable<[string, unknown]>): void {
   for (const [key, value] of source) if (!UNSAFE_KEYS.has(key)) target[key] = value
 }
 
@@ -184,12 +211,12 @@ function nestedTooDeep(root: unknown): boolean {
 }
 
 /** The fields of a body: JSON (also as plain text, or a JSON text wrapped in a JSON string) or a form. */
-export function parseBodyFields(raw: Buffer, contentType: string | undefined): Fields {
+export function parseBodyFields(raw: Buffer, contentType: string | undefined): Fields<string> {
   const text = raw.toString('utf8').trim()
   if (text === '') return {}
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase()
   if (type === 'application/x-www-form-urlencoded') {
-    const out: Fields = Object.create(null)
+    const out: Fields<string> = Object.create(null)
     copyInto(out, new URLSearchParams(text))
     return out
   }
@@ -217,12 +244,12 @@ const SECRET_FIELDS = new Set(['token', 'refresh_token', 'access_token', 'passwo
  * Query fields (less any secret) with the body's fields laid over them. An operation with a
  * body rule (the uploads) takes its fields from its multipart body alone.
  */
-export async function readFields(req: IncomingMessage, query: URLSearchParams, rule?: BodyRule): Promise<Fields> {
-  const fields: Fields = Object.create(null)
+export async function readFields(req: IncomingMessage, query: URLSearchParams, rule?: BodyRule): Promise<Fields<string>> {
+  const fields: Fields<string> = Object.create(null)
   if (!rule) copyInto(fields, [...query].filter(([key]) => !SECRET_FIELDS.has(key)))
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     const type = req.headers['content-type']
-    let body: Fields
+    let body: Fields<string>
     if (rule && isMultipart(type)) {
       const declared = Number(req.headers['content-length'])
       if (Number.isFinite(declared) && declared > rule.limit) throw new HttpError(413, 413, '请求内容过大')
@@ -240,7 +267,7 @@ export async function readFields(req: IncomingMessage, query: URLSearchParams, r
 }
 
 /** A positive whole id from a number or a digit string; null otherwise. */
-export function idField(fields: Fields, name: string): number | null {
+export function idField<K extends string>(fields: Fields<K>, name: NoInfer<K>): number | null {
   const value = fields[name]
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null
   if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) {
@@ -251,7 +278,7 @@ export function idField(fields: Fields, name: string): number | null {
 }
 
 /** True when a field is missing or blank ("", null, 0): the operation's default applies. */
-export function isBlank(fields: Fields, name: string): boolean {
+export function isBlank<K extends string>(fields: Fields<K>, name: NoInfer<K>): boolean {
   const value = fields[name]
   return value === undefined || value === null || value === '' || value === 0 || value === '0'
 }
@@ -260,12 +287,12 @@ export function isBlank(fields: Fields, name: string): boolean {
  * A text field: a string as sent, a number as its digits; "" for anything else (missing, or an
  * object, a list, a file, which are never turned into text).
  */
-export function textField(fields: Fields, name: string): string {
+export function textField<K extends string>(fields: Fields<K>, name: NoInfer<K>): string {
   return optionalText(fields, name, '') ?? ''
 }
 
 /** A text field that may be left out (then `fallback`); null when it holds something that is no text. */
-export function optionalText(fields: Fields, name: string, fallback: string): string | null {
+export function optionalText<K extends string>(fields: Fields<K>, name: NoInfer<K>, fallback: string): string | null {
   const value = fields[name]
   if (value === undefined || value === null) return fallback
   if (typeof value === 'string') return value

@@ -3,13 +3,13 @@ import { wholeIn } from './api/lists'
 import { fail, idField, ok, textField, type ApiContext, type ApiRoute, type Fields } from './http'
 
 /** The person a test operation names in `user_id`, or null when there is no such person. */
-function personOf(ctx: ApiContext): number | null {
+function personOf(ctx: ApiContext<string>): number | null {
   const id = idField(ctx.fields, 'user_id')
   return id !== null && ctx.state.people.has(id) ? id : null
 }
 
 /** A frame field: an object, or (from a query) its JSON text. */
-function frameField(fields: Fields): object | null {
+function frameField(fields: Fields<string>): object | null {
   let value = fields.frame
   if (typeof value === 'string') {
     try {

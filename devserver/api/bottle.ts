@@ -19,7 +19,7 @@ function pickSettings(ctx: SignedInContext) {
  * named) that the person did not throw and has not picked before. A pick is used only when a
  * bottle is found.
  */
-function pick(ctx: SignedInContext): Answer<DriftBottle> {
+function pick(ctx: SignedInContext<'sex' | 'school_id'>): Answer<DriftBottle> {
   const { state, fields } = ctx
   const me = ctx.userId
   const sex = isBlank(fields, 'sex') ? 0 : wholeIn(fields.sex, 1, 2)

@@ -19,14 +19,14 @@ const GIFT_MAX = 2000
 const CLIP_MAX = 600
 
 /** 0 or 1 from a number or a digit string; missing is 0; null otherwise. */
-function flag(fields: Fields, name: string): 0 | 1 | null {
+function flag<K extends string>(fields: Fields<K>, name: NoInfer<K>): 0 | 1 | null {
   const value = fields[name]
   if (value === undefined || value === null || value === '') return 0
   return wholeIn(value, 0, 1) as 0 | 1 | null
 }
 
 /** A whole `sec` in `min..max`; missing or "" is 0 when 0 is allowed. */
-function secIn(fields: Fields, min: number, max: number): number | null {
+function secIn(fields: Fields<'sec'>, min: number, max: number): number | null {
   const value = fields.sec
   if (value === undefined || value === '') return min === 0 ? 0 : null
   return wholeIn(value, min, max)
@@ -55,13 +55,31 @@ function ownUpload(ctx: SignedInContext, value: unknown, kind: UploadRecord['kin
 
 type Content = Omit<NewMessage, 'fromid' | 'toid' | 'jieshu'>
 
+/**
+ * The frame a stored message's body holds, the fields read of it; the client writes every value
+ * as a text. Its `fromid` is never read: the sender is the token's owner.
+ */
+interface StoredFrame {
+  type: chat.MessageKind
+  data: string
+  sec: string
+  toid: string
+  /** `map` */
+  lat?: string
+  lng?: string
+  /** `hongbaonew`: the envelope's id */
+  vod_url?: string
+}
+
+type FrameContext = SignedInContext<keyof StoredFrame>
+
 const BAD = () => fail(0, '消息内容不正确')
 
 /**
  * What each kind of frame stores, from its fields; a refusal for a field that does not fit. Only
  * the gift's id and quantity are read from a gift's text: its price and picture are the catalogue's.
  */
-const KINDS: Record<chat.MessageKind, (ctx: SignedInContext) => Content | Refusal> = {
+const KINDS: Record<chat.MessageKind, (ctx: FrameContext) => Content | Refusal> = {
   text: ({ fields }) => {
     // a text of blanks is a message as typed
     const content = someText(fields.data, TEXT_MAX, true)
@@ -88,7 +106,7 @@ const KINDS: Record<chat.MessageKind, (ctx: SignedInContext) => Content | Refusa
   map: ({ fields }) => {
     const content = someText(fields.data, SHORT_MAX)
     if (content === null || secIn(fields, 0, 0) === null) return BAD()
-    const place = positionOf(fields)
+    const place = positionOf(fields, 'lat', 'lng')
     if (place === null) return fail(0, '位置不正确')
     return { type: 'map', content, sec: 0, lat: String(place.lat), lng: String(place.lng) }
   },
@@ -111,7 +129,7 @@ const KINDS: Record<chat.MessageKind, (ctx: SignedInContext) => Content | Refusa
 const isRefusal = (value: object): value is Refusal => 'code' in value && 'msg' in value
 
 /** The other person an operation names in `toid`: someone else who exists. */
-function peerOf(ctx: SignedInContext, selfRefusal: string): PersonRecord | Refusal {
+function peerOf(ctx: SignedInContext<'toid'>, selfRefusal: string): PersonRecord | Refusal {
   const id = idField(ctx.fields, 'toid')
   const person = id === null ? undefined : ctx.state.people.get(id)
   if (!person) return fail(0, '用户不存在')
@@ -149,7 +167,7 @@ function carryEnvelope(ctx: SignedInContext, stored: ChatMessageRecord): void {
  * Stores a frame (the body) in the conversation of the token's owner and `toid`. The sender is
  * never read from the frame's `fromid`. `kinds`: the kinds this operation takes.
  */
-function storeFrame(ctx: SignedInContext, kinds: readonly chat.MessageKind[], jieshu: 0 | 1 | null): Answer<chat.SavedMessage> {
+function storeFrame(ctx: FrameContext, kinds: readonly chat.MessageKind[], jieshu: 0 | 1 | null): Answer<chat.SavedMessage> {
   const { state, fields } = ctx
   const kind = kinds.find((k) => k === fields.type)
   if (kind === undefined) return fail(0, '消息类型不正确')
@@ -186,7 +204,7 @@ function wholeCoins(value: unknown): number | null {
 }
 
 /** What a new envelope is made with, from the request; a refusal for the first field that does not fit. */
-function envelopeFields(fields: Fields): { title: string; price: number; num: number } | Refusal {
+function envelopeFields(fields: Fields<'price' | 'num' | 'title'>): { title: string; price: number; num: number } | Refusal {
   const asked = numberOf(fields.price)
   if (asked === null || asked <= 0) return fail(0, '金额不能为空')
   // coins are whole: a balance never holds a fraction of one
@@ -203,7 +221,7 @@ function envelopeFields(fields: Fields): { title: string; price: number; num: nu
 }
 
 /** The envelope `id` names, while the signed-in person may still claim it: its addressee, not claimed yet. */
-function claimable(ctx: SignedInContext): EnvelopeRecord | Refusal {
+function claimable(ctx: SignedInContext<'id'>): EnvelopeRecord | Refusal {
   const id = idField(ctx.fields, 'id')
   const envelope = id === null ? undefined : ctx.state.envelopes.byId.get(id)
   if (!envelope) return fail(0, '红包不存在')
@@ -230,13 +248,13 @@ export const chatRoutes: TypedRoute[] = [
       return ok(ctx.state.rooms.roomApplications.has(ctx.userId) ? '审核中' : '未申请')
     },
   }),
-  handler<typeof chat.saveMessageCall>({
+  handler<typeof chat.saveMessageCall, StoredFrame & { jieshu?: 0 | 1 }>({
     // The body is the notice frame itself. Its sender is the token's owner, whatever `fromid` says.
     path: '/api/chat/save_message_call',
     auth: 'required',
     handle: (ctx) => storeFrame(ctx, ['text'], flag(ctx.fields, 'jieshu')),
   }),
-  handler<typeof chat.saveMessage>({
+  handler<typeof chat.saveMessage, StoredFrame>({
     // A one-to-one frame of any kind, stored before the client sends it on the live channel.
     path: '/api/chat/save_message',
     auth: 'required',

@@ -3,7 +3,7 @@ import type { FeedPost, Page } from '@/api/types'
 import { feedPost } from '../circle/views'
 import { coarseKm } from '../core/places'
 import { chinaTime } from '../core/time'
-import { fail, handler, idField, isBlank, ok, type Answer, type ApiContext, type TypedRoute } from '../http'
+import { fail, handler, idField, isBlank, ok, type Answer, type ApiContext, type FieldName, type TypedRoute } from '../http'
 import { isListed } from '../people/views'
 import { schools, type PersonRecord, type PostRecord } from '../seed'
 import { badPage, pageObject, pageOf, reportPosition, storedPosition, wholeIn } from './lists'
@@ -31,7 +31,7 @@ const newestFirst = (ctx: ApiContext) => (a: Listed, b: Listed) => sortTime(ctx,
  * the community feed: `fujin` near the viewer (signed in), else by `hot_type` (0 newest,
  * 1 from people the viewer follows, 2 recommended first, then the most liked).
  */
-function posts(ctx: ApiContext): Answer<Page<FeedPost>> {
+function posts(ctx: ApiContext<FieldName<typeof circle.posts>>): Answer<Page<FeedPost>> {
   const { state, fields } = ctx
   const page = pageOf(fields)
   if (page === null) return badPage()

@@ -22,7 +22,7 @@ const BOARDS: ((state: ServerState) => (person: PersonRecord) => number)[] = [
 ]
 
 /** A last-seen time: seconds since the epoch as digits, or "" (never) for null; undefined when it is neither. */
-function lastSeen(fields: Fields, name: string): number | null | undefined {
+function lastSeen<K extends string>(fields: Fields<K>, name: NoInfer<K>): number | null | undefined {
   const text = optionalText(fields, name, '')
   if (text === null) return undefined
   if (text.trim() === '') return null
@@ -38,7 +38,7 @@ export const fourRoutes: TypedRoute[] = [
     auth: 'required',
     handle: (ctx) => {
       const { state, fields } = ctx
-      const [ping, zan, xitong, flowg] = ['pingtime', 'zantime', 'xitongtime', 'flowgtime'].map((name) => lastSeen(fields, name))
+      const [ping, zan, xitong, flowg] = (['pingtime', 'zantime', 'xitongtime', 'flowgtime'] as const).map((name) => lastSeen(fields, name))
       if (ping === undefined || zan === undefined || xitong === undefined || flowg === undefined) return fail(0, '时间不正确')
       const me = ctx.userId
       return ok({

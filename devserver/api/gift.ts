@@ -11,7 +11,7 @@ import { badPage, pageObject, pageOf, wholeIn } from './lists'
 const MAX_PIECES = 9999
 
 /** The receiver a send or a purchase names: someone else who exists. */
-function receiverOf(ctx: SignedInContext, selfRefusal: string): PersonRecord | Refusal {
+function receiverOf(ctx: SignedInContext<'user_id'>, selfRefusal: string): PersonRecord | Refusal {
   const id = idField(ctx.fields, 'user_id')
   const person = id === null ? undefined : ctx.state.people.get(id)
   if (!person) return fail(0, '用户不存在')
@@ -26,7 +26,7 @@ const isRefusal = (value: PersonRecord | Refusal): value is Refusal => 'code' in
  * `gift_image` of the request are not read. `bag`: the pieces come out of the giver's backpack
  * and no coins are taken.
  */
-function sendGift(ctx: SignedInContext, bag: boolean): Answer<Balance> {
+function sendGift(ctx: SignedInContext<'user_id' | 'gift_id' | 'num'>, bag: boolean): Answer<Balance> {
   const { state, fields } = ctx
   const me = ctx.userId
   const receiver = receiverOf(ctx, '不能给自己送礼物')
@@ -48,7 +48,7 @@ function sendGift(ctx: SignedInContext, bag: boolean): Answer<Balance> {
 const isBlankTab = (value: unknown) => value === undefined || value === null || value === ''
 
 /** The person `user_id` names, for the lists anyone may read. */
-function ownerOf(ctx: ApiContext): PersonRecord | undefined {
+function ownerOf(ctx: ApiContext<'user_id'>): PersonRecord | undefined {
   const id = idField(ctx.fields, 'user_id')
   return id === null ? undefined : ctx.state.people.get(id)
 }

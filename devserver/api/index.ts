@@ -1,7 +1,7 @@
 import type * as index from '@/api/index'
 import type { Page } from '@/api/types'
 import { coarseKm, juliKm, juliOf, type Juli } from '../core/places'
-import { fail, handler, idField, isBlank, ok, optionalText, originOf, textField, type Answer, type ApiContext, type Fields, type TypedRoute } from '../http'
+import { fail, handler, idField, isBlank, ok, optionalText, originOf, textField, type Answer, type ApiContext, type FieldName, type Fields, type TypedRoute } from '../http'
 import { isListed, mapMarker, userCard, userSummary } from '../people/views'
 import { voiceRoom } from '../rooms/views'
 import { appEdition, banners, chatBackgrounds, INSTALLED_EDITION, popups, roomCategories, schools, type LinkItem, type PersonRecord, type RoomRecord } from '../seed'
@@ -25,14 +25,14 @@ function roomsByOnline(state: ServerState): RoomRecord[] {
 const byPopularity = (a: PersonRecord, b: PersonRecord) => b.looknum - a.looknum || a.id - b.id
 
 /** A field that may be left out (its default applies) or must be a whole number in `min..max`. */
-function optionalWhole(fields: Fields, name: string, min: number, max: number, fallback: number): number | null {
+function optionalWhole<K extends string>(fields: Fields<K>, name: NoInfer<K>, min: number, max: number, fallback: number): number | null {
   const value = fields[name]
   if (value === undefined || value === null || value === '') return fallback
   return wholeIn(value, min, max)
 }
 
 /** km as a positive decimal, or null; "" or missing is `undefined` (no limit). */
-function distanceField(fields: Fields): number | null | undefined {
+function distanceField(fields: Fields<'distance'>): number | null | undefined {
   const value = fields.distance
   if (value === undefined || value === null || value === '') return undefined
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
@@ -41,7 +41,7 @@ function distanceField(fields: Fields): number | null | undefined {
   return km > 0 && km <= 20000 ? km : null
 }
 
-function peopleList(ctx: ApiContext): Answer<index.PeopleList> {
+function peopleList(ctx: ApiContext<FieldName<typeof index.followListFujin>>): Answer<index.PeopleList> {
   const { state, fields } = ctx
   const type = optionalWhole(fields, 'type', 0, 2, 0)
   if (type === null) return fail(0, '列表类型不正确')
@@ -82,7 +82,7 @@ const MAP_BATCH = 20
 /** How far around the viewer's stored position the map looks. */
 const MAP_RADIUS_KM = 50
 
-function mapPeople(ctx: ApiContext): Answer<Page<index.MapMarkerView>> {
+function mapPeople(ctx: ApiContext<FieldName<typeof index.mapfriend>>): Answer<Page<index.MapMarkerView>> {
   const { state, fields } = ctx
   const tid = optionalWhole(fields, 'tid', 0, 2, 0)
   if (tid === null) return fail(0, '性别不正确')

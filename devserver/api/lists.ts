@@ -11,7 +11,7 @@ export const PAGE_SIZE = 10
 const MAX_PAGE = 100000
 
 /** The 1-based page asked for: missing or "" is 1; a whole number 1..100000 otherwise; null when not one. */
-export function pageOf(fields: Fields): number | null {
+export function pageOf(fields: Fields<'page'>): number | null {
   const value = fields.page
   if (value === undefined || value === null || value === '') return 1
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,6}\s*$/.test(value) ? Number(value) : NaN
@@ -36,8 +36,8 @@ export function pageObject<T, R>(all: readonly T[], page: number, view: (item: T
 }
 
 /** A position from two decimal-degree fields (texts or numbers), or null when either is missing or out of range. */
-export function positionOf(fields: Fields, latName = 'lat', lngName = 'lng'): { lat: number; lng: number } | null {
-  const read = (name: string, limit: number) => {
+export function positionOf<K extends string>(fields: Fields<K>, latName: NoInfer<K>, lngName: NoInfer<K>): { lat: number; lng: number } | null {
+  const read = (name: K, limit: number) => {
     const value = fields[name]
     const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
     if (!/^-?\d{1,3}(\.\d+)?$/.test(text)) return null
@@ -54,7 +54,7 @@ export function positionOf(fields: Fields, latName = 'lat', lngName = 'lng'): { 
  * the phone's report of where it is: a signed-in viewer's is stored as their own; a guest's is
  * checked and then left unused. False when the fields name something that is no position.
  */
-export function reportPosition(ctx: ApiContext, latName: string, lngName: string): boolean {
+export function reportPosition<K extends string>(ctx: ApiContext<K>, latName: NoInfer<K>, lngName: NoInfer<K>): boolean {
   const { fields } = ctx
   if (isBlank(fields, latName) && isBlank(fields, lngName)) return true
   const named = positionOf(fields, latName, lngName)
@@ -86,7 +86,7 @@ export function wholeIn(value: unknown, min: number, max: number): number | null
  * The person an operation asks about: `user_id`, or the signed-in person when
  * it is missing. A failure reply when there is no such person (401 without a sign-in).
  */
-export function askedPerson(ctx: ApiContext): { person: PersonRecord } | { reply: Refusal } {
+export function askedPerson(ctx: ApiContext<'user_id'>): { person: PersonRecord } | { reply: Refusal } {
   let id: number | null
   if (isBlank(ctx.fields, 'user_id')) {
     if (ctx.userId === null) return { reply: fail(401, '登录已过期') }

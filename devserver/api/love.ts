@@ -47,7 +47,7 @@ const region =
     CITY.test(value) ? (p) => get(p) === value : null
 
 /** The filters of the super search, by field name; any other field of the request is ignored. */
-const FILTERS: Record<string, { label: string; read: ReadFilter }> = {
+const FILTERS: Record<keyof love.SearchFilterFields, { label: string; read: ReadFilter }> = {
   nianlingtitle: { label: '年龄', read: range((p, now) => (p.birthday === '' ? null : shengriOf(p.birthday, now).age), 0, 150) },
   sextitle: { label: '性别', read: choice<number>({ 男: 1, 女: 2 }, (p) => p.sex) },
   shengaotitle: { label: '身高', read: range((p) => p.height || null, 0, 300) },
@@ -63,9 +63,10 @@ const FILTERS: Record<string, { label: string; read: ReadFilter }> = {
 }
 
 /** What a filter search asks of a person, or the refusal of its first bad value. */
-function filterSearch(fields: Fields): Match[] | Refusal {
+function filterSearch(fields: Fields<keyof love.SearchFilterFields>): Match[] | Refusal {
   const matches: Match[] = []
-  for (const [name, { label, read }] of Object.entries(FILTERS)) {
+  for (const name of Object.keys(FILTERS) as (keyof typeof FILTERS)[]) {
+    const { label, read } = FILTERS[name]
     const value = fields[name]
     if (value === undefined || value === null || value === '' || value === UNSET) continue
     const match = typeof value === 'string' ? read(value.trim()) : null
@@ -76,7 +77,7 @@ function filterSearch(fields: Fields): Match[] | Refusal {
 }
 
 /** An id (exactly) or a part of a nickname (any case). */
-function nameSearch(fields: Fields): Match[] | Refusal {
+function nameSearch(fields: Fields<'nickname'>): Match[] | Refusal {
   const keyword = textField(fields, 'nickname').trim()
   if (keyword === '') return fail(0, '请输入id或者昵称')
   if (Array.from(keyword).length > KEYWORD_MAX) return fail(0, '关键词太长')
@@ -84,7 +85,7 @@ function nameSearch(fields: Fields): Match[] | Refusal {
   return [(p) => String(p.id) === keyword || p.nickname.toLowerCase().includes(lower)]
 }
 
-function search(state: ServerState, viewer: number, fields: Fields): Answer<Page<UserCard>> {
+function search(state: ServerState, viewer: number, fields: Fields<keyof love.SoulistReq>): Answer<Page<UserCard>> {
   const type = wholeIn(fields.type, 0, 1)
   if (type === null) return fail(0, '搜索类型不正确')
   const page = pageOf(fields)
@@ -103,7 +104,7 @@ const NO_HEARTS = '心动次数不足'
 const WALL_REPLY_MAX = 200
 
 /** `type` 2 spends a held heart; 1 buys one for the configured price and spends it at once. */
-function sendHeart(ctx: SignedInContext): Answer<love.HeartSent> {
+function sendHeart(ctx: SignedInContext<'type' | 'target_id'>): Answer<love.HeartSent> {
   const { state, fields } = ctx
   const me = ctx.userId
   const kind = wholeIn(fields.type, 1, 2)
@@ -128,7 +129,7 @@ function sendHeart(ctx: SignedInContext): Answer<love.HeartSent> {
 }
 
 /** 0 the people who sent me a heart, 1 those I sent one, 2 both ways; the newest heart first. */
-function heartLists(ctx: SignedInContext): Answer<Page<GridUser>> {
+function heartLists(ctx: SignedInContext<'type' | 'page'>): Answer<Page<GridUser>> {
   const { state, fields } = ctx
   const me = ctx.userId
   const type = isBlank(fields, 'type') ? 0 : wholeIn(fields.type, 0, 2)
@@ -149,7 +150,7 @@ function heartLists(ctx: SignedInContext): Answer<Page<GridUser>> {
 }
 
 /** The entry `id` names, with its author, while the author may be shown. */
-function wallEntryOf(ctx: ApiContext): { entry: WallEntryRecord; author: PersonRecord } | null {
+function wallEntryOf(ctx: ApiContext<'id'>): { entry: WallEntryRecord; author: PersonRecord } | null {
   const id = idField(ctx.fields, 'id')
   const entry = id === null ? undefined : ctx.state.love.wallEntries.get(id)
   const author = entry && ctx.state.people.get(entry.user_id)
@@ -159,7 +160,7 @@ function wallEntryOf(ctx: ApiContext): { entry: WallEntryRecord; author: PersonR
 const APPLICATION_MAX = 100
 
 /** An application to get to know someone, at the price their profile shows (`jiage`). */
-function applyToKnow(ctx: SignedInContext): Answer<null> {
+function applyToKnow(ctx: SignedInContext<'user_id' | 'content'>): Answer<null> {
   const { state, fields } = ctx
   const me = ctx.userId
   const target = idField(fields, 'user_id')
@@ -180,7 +181,7 @@ function applyToKnow(ctx: SignedInContext): Answer<null> {
 }
 
 /** Puts a person on this week's wall; each viewer may push each person once a week. */
-function pushWeek(ctx: SignedInContext): Answer<{ weekpush: number }> {
+function pushWeek(ctx: SignedInContext<'user_id'>): Answer<{ weekpush: number }> {
   const { state } = ctx
   const target = idField(ctx.fields, 'user_id')
   const person = target === null ? undefined : state.people.get(target)
@@ -205,7 +206,7 @@ const listedPerson = (state: ServerState, id: number): PersonRecord | null => {
 }
 
 /** 0 the people the asker follows, 1 those who follow the asker; the latest follow first. */
-function followLists(ctx: SignedInContext): Answer<Page<RelationRow>> {
+function followLists(ctx: SignedInContext<'current' | 'page'>): Answer<Page<RelationRow>> {
   const { state, fields } = ctx
   const me = ctx.userId
   const current = isBlank(fields, 'current') ? 0 : wholeIn(fields.current, 0, 1)
@@ -237,7 +238,7 @@ function visitsTo(state: ServerState, owner: PersonRecord) {
 const chinaDay = (ms: number) => chinaTime(ms).text.slice(0, 10)
 
 /** `type` 0 today's visitors (China time), 1 all; the list's `msg` carries both counts. */
-function visitorList(ctx: SignedInContext): Answer<Page<love.VisitorRow>> {
+function visitorList(ctx: SignedInContext<'type' | 'page'>): Answer<Page<love.VisitorRow>> {
   const { state, fields } = ctx
   const owner = state.people.get(ctx.userId)
   if (!owner) return fail(0, '用户不存在')
@@ -254,7 +255,7 @@ function visitorList(ctx: SignedInContext): Answer<Page<love.VisitorRow>> {
 }
 
 /** Unlocks one of the asker's own visits for `usershow_money` coins; a member or a visit unlocked before pays nothing. */
-function unlockVisit(ctx: SignedInContext): Answer<love.VisitorRow> {
+function unlockVisit(ctx: SignedInContext<'id'>): Answer<love.VisitorRow> {
   const { state } = ctx
   const owner = state.people.get(ctx.userId)
   const id = idField(ctx.fields, 'id')
@@ -270,7 +271,7 @@ function unlockVisit(ctx: SignedInContext): Answer<love.VisitorRow> {
 }
 
 /** The application `id` names, when the asker is one of its two people. */
-function ownApplication(ctx: SignedInContext): { a: ApplicationRecord; other: PersonRecord } | null {
+function ownApplication(ctx: SignedInContext<'id'>): { a: ApplicationRecord; other: PersonRecord } | null {
   const id = idField(ctx.fields, 'id')
   const a = id === null ? undefined : ctx.state.love.applicationById(id)
   if (!a || (a.from !== ctx.userId && a.to !== ctx.userId)) return null
@@ -284,7 +285,7 @@ const REASON_MAX = 100
 const ANSWERED: Record<number, string> = { 1: '你们已经是好友了', 2: '你已拒绝过该申请', 4: '申请已过期' }
 
 /** `type` 0 the applications the asker received, 1 those they sent; the latest sent first. */
-function applicationList(ctx: SignedInContext): Answer<Page<love.ApplicationRow>> {
+function applicationList(ctx: SignedInContext<'type' | 'page'>): Answer<Page<love.ApplicationRow>> {
   const { state, fields } = ctx
   const type = isBlank(fields, 'type') ? 0 : wholeIn(fields.type, 0, 1)
   if (type === null) return fail(0, '列表类型不正确')
@@ -298,7 +299,7 @@ function applicationList(ctx: SignedInContext): Answer<Page<love.ApplicationRow>
   return ok(pageObject(rows, page, ({ a, other }) => applicationRow(a, other)))
 }
 
-function showApplication(ctx: SignedInContext): Answer<love.ApplicationDetail> {
+function showApplication(ctx: SignedInContext<'id'>): Answer<love.ApplicationDetail> {
   settleApplications(ctx.state)
   const found = ownApplication(ctx)
   if (!found) return fail(0, NO_APPLICATION)
@@ -308,7 +309,7 @@ function showApplication(ctx: SignedInContext): Answer<love.ApplicationDetail> {
 }
 
 /** The receiver accepts (1) a waiting or refused application, or refuses (2) a waiting one with a reason. */
-function answerApplication(ctx: SignedInContext): Answer<null> {
+function answerApplication(ctx: SignedInContext<'id' | 'status' | 'content_jujue'>): Answer<null> {
   const { state, fields } = ctx
   settleApplications(state)
   const found = ownApplication(ctx)
@@ -326,7 +327,7 @@ function answerApplication(ctx: SignedInContext): Answer<null> {
 }
 
 /** The sender sends a refused application to `user_id` again, at twice what it cost last time. */
-function applyAgain(ctx: SignedInContext): Answer<null> {
+function applyAgain(ctx: SignedInContext<'user_id'>): Answer<null> {
   const { state } = ctx
   settleApplications(state)
   const target = idField(ctx.fields, 'user_id')
@@ -342,7 +343,7 @@ function applyAgain(ctx: SignedInContext): Answer<null> {
 }
 
 /** The sender withdraws a waiting application, not in its first day; half its price goes back. */
-function withdrawApplication(ctx: SignedInContext): Answer<null> {
+function withdrawApplication(ctx: SignedInContext<'id'>): Answer<null> {
   const { state } = ctx
   settleApplications(state)
   const found = ownApplication(ctx)

@@ -14,7 +14,7 @@ function throwPrice(ctx: SignedInContext): number {
   return (ctx.state.bottles.bottlesThrown.get(ctx.userId) ?? 0) === 0 ? 0 : THROW_PRICE
 }
 
-function throwBottle(ctx: SignedInContext): Answer<{ id: number }> {
+function throwBottle(ctx: SignedInContext<'title' | 'beizhu' | 'image'>): Answer<{ id: number }> {
   const { state, fields } = ctx
   const wechat = textField(fields, 'title').trim()
   if (wechat === '') return fail(0, '请输入微信号')
@@ -53,7 +53,7 @@ function thrownList(ctx: SignedInContext): DriftBottle[] {
 }
 
 function listOf(rows: (ctx: SignedInContext) => DriftBottle[]) {
-  return (ctx: SignedInContext): Answer<Page<DriftBottle>> => {
+  return (ctx: SignedInContext<'page'>): Answer<Page<DriftBottle>> => {
     const page = pageOf(ctx.fields)
     if (page === null) return badPage()
     return ok(pageObject(rows(ctx), page, (row) => row))

@@ -7,7 +7,7 @@ import type { PersonRecord } from '../seed'
 import { badPage, pageObject, pageOf } from './lists'
 
 /** The people of `ids` that may be shown, in that order, a page of them as relation rows. */
-function relationPage(ctx: SignedInContext, ids: readonly number[]): Answer<Page<RelationRow>> {
+function relationPage(ctx: SignedInContext<'page'>, ids: readonly number[]): Answer<Page<RelationRow>> {
   const { state } = ctx
   const page = pageOf(ctx.fields)
   if (page === null) return badPage()

@@ -70,7 +70,7 @@ function uploaded(file: string): Envelope<{ file: string }> {
 }
 
 /** Stores the form's "file" part when its kind is one `accepts` takes, as the token's owner. */
-async function storeUpload(ctx: ApiContext, accepts: (kind: FileKind) => boolean): Promise<Answer<{ file: string }>> {
+async function storeUpload(ctx: ApiContext<'file' | 'token'>, accepts: (kind: FileKind) => boolean): Promise<Answer<{ file: string }>> {
   const { state, fields } = ctx
   const file = fields.file
   // The chat pages send the token as a part of the multipart form, the rest in the header; the

@@ -53,7 +53,7 @@ const city =
 
 const STATUS_IMAGE = /^(?:zt[1-8]|yituo)\.png$/
 
-const SETTERS: Record<string, { label: string; set: Setter }> = {
+const SETTERS: Record<keyof user.ProfileFields, { label: string; set: Setter }> = {
   nickname: {
     label: '昵称',
     set: (p, v) => {
@@ -123,7 +123,7 @@ const REPORT_MAX = 200
  * may delete and refresh; a manager may do all four to any post. The request's `ziji` is not
  * believed: the token says who asks.
  */
-function editPost(ctx: SignedInContext): Answer<null> {
+function editPost(ctx: SignedInContext<'type' | 'id'>): Answer<null> {
   const { state, fields } = ctx
   const type = wholeIn(fields.type, 1, 4)
   if (type === null) return fail(0, '操作类型不正确')
@@ -207,7 +207,8 @@ export const userRoutes: TypedRoute[] = [
       if (!person) return fail(0, '用户不存在')
       // Every value is checked before any is written: a refusal changes nothing.
       const writes: (() => void)[] = []
-      for (const [name, { label, set }] of Object.entries(SETTERS)) {
+      for (const name of Object.keys(SETTERS) as (keyof typeof SETTERS)[]) {
+        const { label, set } = SETTERS[name]
         if (ctx.fields[name] === undefined) continue
         const write = set(person, ctx.fields[name], ctx.state)
         if (write === null) return fail(0, `${label}不正确`)
@@ -227,7 +228,7 @@ export const userRoutes: TypedRoute[] = [
     handle: (ctx) => {
       const person = ctx.state.people.get(ctx.userId)
       if (!person) return fail(0, '用户不存在')
-      const at = positionOf(ctx.fields)
+      const at = positionOf(ctx.fields, 'lat', 'lng')
       if (at === null) return fail(0, '位置不正确')
       person.lat = at.lat
       person.lng = at.lng

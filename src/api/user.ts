@@ -22,8 +22,10 @@ export interface ProfileFields {
   zhuangtai_image?: string
 }
 
-/** The multipart form of an upload; the file goes as the part `file`. */
+/** The multipart form of an upload. */
 export interface UploadForm {
+  /** the picture, video or voice clip */
+  file: Blob
   /** the access token, when it does not travel in the header (the chat pages) */
   token?: string
   user?: string
