@@ -34,6 +34,35 @@ const VANT_FUNCTION_FILES = {
   regex: '^vant/(es|lib)/(toast|dialog|image-preview|notify)(/(index|function-call)(\\.[cm]?js)?)?$',
   message: VANT_FUNCTIONS.message,
 }
+// A .vue binds each composable of the app whole, named after it, and reads its members
+// through that name: `const home = proxyRefs(useHome())`, `home.list`.
+const bindComposable = {
+  meta: { type: 'suggestion', schema: [], messages: { bind: 'Bind {{callee}}() whole: `const {{name}} = proxyRefs({{callee}}(...))`, and read `{{name}}.member`.' } },
+  create(context) {
+    const ours = new Set()
+    return {
+      ImportDeclaration(node) {
+        if (!/^(\.|@\/)/.test(node.source.value)) return
+        for (const s of node.specifiers) if (s.type === 'ImportSpecifier' && /^use[A-Z]/.test(s.local.name)) ours.add(s.local.name)
+      },
+      CallExpression(node) {
+        if (node.callee.type !== 'Identifier' || !ours.has(node.callee.name)) return
+        const callee = node.callee.name
+        const name = callee[3].toLowerCase() + callee.slice(4)
+        const wrap = node.parent
+        const bound =
+          wrap.type === 'CallExpression' &&
+          wrap.callee.type === 'Identifier' &&
+          wrap.callee.name === 'proxyRefs' &&
+          wrap.arguments[0] === node &&
+          wrap.parent.type === 'VariableDeclarator' &&
+          wrap.parent.id.type === 'Identifier' &&
+          wrap.parent.id.name === name
+        if (!bound) context.report({ node, messageId: 'bind', data: { callee, name } })
+      },
+    }
+  },
+}
 const REQUEST_LAYER = ['src/tools/request.ts', 'src/tools/upload.ts', 'src/tools/reply.ts', 'src/api/**']
 
 export default tseslint.config(
@@ -94,5 +123,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  // the chat's pages follow once their restructuring lands
+  {
+    files: ['src/**/*.vue'],
+    ignores: ['src/minePages/chat/**'],
+    plugins: { app: { rules: { 'bind-composable': bindComposable } } },
+    rules: { 'app/bind-composable': 'error' },
   },
 )

@@ -1,4 +1,4 @@
-import { inject, provide, type InjectionKey, type ShallowUnwrapRef } from 'vue'
+import { inject, provide, proxyRefs, type InjectionKey } from 'vue'
 import { onLoad } from '@/platform/pageStack'
 import { useReport } from '@/common/report'
 import { isLogin, usePageLogin } from '@/tools/mixin'
@@ -40,31 +40,31 @@ export function useBloggerOther() {
     void posts.dongtai()
   })
 
-  return {
+  // the sign-in pop-up and the person are read everywhere; each feature is a section of its own,
+  // so that two features may use the same name
+  const page = {
     ...login,
     ...profile,
-    ...posts,
-    ...useHearts(person, needLogin),
-    ...useApplication(person, needLogin),
-    ...useWeeklyWall(person, needLogin),
-    ...useReport(person.id, { gate: () => needLogin(isLogin.value) }),
-    ...celebration,
-    ...useGiftSending(person, celebration),
-    ...useGuardianPurchase(person, login.loginBoxFlag, celebration),
-    ...useVoiceIntro(),
-    ...useShare(person),
+    posts: proxyRefs(posts),
+    hearts: proxyRefs(useHearts(person, needLogin)),
+    application: proxyRefs(useApplication(person, needLogin)),
+    weeklyWall: proxyRefs(useWeeklyWall(person, needLogin)),
+    report: proxyRefs(useReport(person.id, { gate: () => needLogin(isLogin.value) })),
+    giftCelebration: proxyRefs(celebration),
+    giftSending: proxyRefs(useGiftSending(person, celebration)),
+    guardianPurchase: proxyRefs(useGuardianPurchase(person, login.loginBoxFlag, celebration)),
+    voiceIntro: proxyRefs(useVoiceIntro()),
+    share: proxyRefs(useShare(person)),
   }
+  // the page hands itself to its sections
+  provide(PERSON_PAGE_KEY, page)
+  return page
 }
 
-/** The page as its section components read it: `proxyRefs(useBloggerOther())`. */
-export type PersonPage = ShallowUnwrapRef<ReturnType<typeof useBloggerOther>>
+/** The page as its section components read it: `proxyRefs(usePersonPage())`. */
+export type PersonPage = ReturnType<typeof useBloggerOther>
 
 const PERSON_PAGE_KEY: InjectionKey<PersonPage> = Symbol('person page')
-
-/** The page hands itself to its sections. */
-export function providePersonPage(page: PersonPage): void {
-  provide(PERSON_PAGE_KEY, page)
-}
 
 /** A section of the page reads the page's state and calls its acts. */
 export function usePersonPage(): PersonPage {

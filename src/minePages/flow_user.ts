@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { proxyRefs, ref } from 'vue'
 import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
 import { onLoad } from '@/platform/pageStack'
 import { personUrl } from '@/common/pageUrl'
@@ -77,5 +77,5 @@ export function useFollowLists() {
     list.resetUpScroll()
   }
 
-  return { loginBoxFlag, closeGlobalLoginFn, refreshFn, current, scrollList, list, content: list.rows, upCallback, downCallback, tabChange, ...rows }
+  return { loginBoxFlag, closeGlobalLoginFn, refreshFn, current, scrollList, list, content: list.rows, upCallback, downCallback, tabChange, relationRows: proxyRefs(rows) }
 }

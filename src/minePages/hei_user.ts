@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { proxyRefs, ref } from 'vue'
 import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
 import { $emit } from '@/platform/events'
 import { onLoad } from '@/platform/pageStack'
@@ -62,5 +62,5 @@ export function useBlockedOrFriends() {
     { key: (_status, _index, userId) => text(userId) },
   )
 
-  return { loginBoxFlag, closeGlobalLoginFn, refreshFn, id, title, list, content: list.rows, upCallback, downCallback, yichu, ...rows }
+  return { loginBoxFlag, closeGlobalLoginFn, refreshFn, id, title, list, content: list.rows, upCallback, downCallback, yichu, relationRows: proxyRefs(rows) }
 }
