@@ -1,5 +1,6 @@
 import { reactive, ref, toRaw } from 'vue'
 import * as chat from '@/api/chat'
+import { ENVELOPE_RECORD_KEY } from '@/api/chatEnvelope'
 import { ask } from '@/api/op'
 import { held } from '@/common/held'
 import { isOwn, ownRow, save_message, secOf, writeFrame, type ChatMessage } from '@/common/messageFrame'
@@ -11,8 +12,6 @@ import { globalStore } from '@/store/globalStore'
 import { msg, navigateToFn } from '@/tools/mixin'
 import { SEND_SOUND, type TalkCore } from './core'
 
-/** What the red-envelope page leaves for the chat once the server made the envelope. */
-export const ENVELOPE_RECORD = 'redEnvelopeData'
 export const ENVELOPE_PAGE = '/minePages/chat/hongbao'
 /** The close icon closes the dialog this long after the tap. */
 export const CLOSE_DELAY_MS = 200
@@ -28,7 +27,7 @@ interface EnvelopeRecord {
 }
 
 function readRecord(): EnvelopeRecord | null {
-  const record: unknown = storage.getStorageSync(ENVELOPE_RECORD)
+  const record: unknown = storage.getStorageSync(ENVELOPE_RECORD_KEY)
   return record && typeof record === 'object' && text((record as EnvelopeRecord).id) !== '' ? (record as EnvelopeRecord) : null
 }
 
@@ -114,7 +113,7 @@ export function useEnvelopes(core: TalkCore) {
   function afterResend(row: ChatMessage): void {
     if (row.type !== 'hongbaonew' || !isOwn(row) || !row.stored) return
     const record = readRecord()
-    if (record && text(record.id) === text(row.vod_url)) storage.removeStorageSync(ENVELOPE_RECORD)
+    if (record && text(record.id) === text(row.vod_url)) storage.removeStorageSync(ENVELOPE_RECORD_KEY)
   }
 
   onShow(() => void takeOverEnvelope())
