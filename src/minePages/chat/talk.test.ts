@@ -418,6 +418,23 @@ describe('sending a text', () => {
     expect(t.audio.played).toEqual(['/static/fa.mp3'])
   })
 
+  it('held while its frame is being stored: a send made meanwhile is not taken, by the key or by the button; then sends go again', async () => {
+    await open()
+    let answer!: (r: ReturnType<typeof envelope>) => void
+    t.http.on(SAVE, () => new Promise((r) => (answer = r)))
+    await send('在吗')
+    await send('在吗')
+    await type('还在吗')
+    await p.tap('@chat-send')
+    expect([t.http.sent(SAVE).length, rowsOf().length]).toEqual([1, 1])
+    expect((p.find('@chat-input').element as HTMLInputElement).value).toBe('还在吗')
+    answer(envelope(200, { id: 100, create_time: '' }))
+    await settle()
+    t.http.on(SAVE, envelope(200, { id: 101, create_time: '' }))
+    await p.tap('@chat-send')
+    expect(saved().map((f) => f.data)).toEqual(['在吗', '还在吗'])
+  })
+
   it('contact information is refused with the toast and stays in the input; an empty input does nothing; blanks are sent', async () => {
     await open()
     await send('加我13812345678')
@@ -1169,7 +1186,7 @@ describe('red envelopes', () => {
   const RECORD = { type: 'normal', number: '5', blessing: '恭喜发财', money: '10', id: '77' }
   const peerEnvelope = () => conversation(1, () => ({ type: 'hongbaonew', content: '大吉大利', sec: 10, vod_url: '3' }))
 
-  it("a peer's envelope opens when the server allows: the own avatar, the sender, the server's amount; a refusal toasts", async () => {
+  it("a peer's envelope opens when the server allows: the sender's avatar and name, the server's amount; a refusal toasts", async () => {
     await open({ history: peerEnvelope() })
     t.http.on(OPEN_ENVELOPE, envelope(0, null, '红包已领取'))
     await p.tap('@chat-envelope')
@@ -1179,7 +1196,8 @@ describe('red envelopes', () => {
     t.http.on(OPEN_ENVELOPE, envelope(200, { id: 3, money: 50, title: '大吉大利' }))
     await p.tap('@chat-envelope')
     expect(t.http.sent(OPEN_ENVELOPE).map((r) => r.data)).toEqual([{ id: '3' }, { id: '3' }])
-    expect(p.find('.pop__envelope-avatar').attributes('src')).toBe('/u/5.jpg')
+    // the envelope is the peer's: their avatar beside their name, never the viewer's own
+    expect(p.find('.pop__envelope-avatar').attributes('src')).toBe('/u/9.jpg')
     expect(p.text('@envelope-from')).toBe('来自：小雨')
     expect(p.text('@envelope-blessing')).toBe('大吉大利')
     expect(p.text('@envelope-amount')).toBe('金币 50')
@@ -1220,6 +1238,40 @@ describe('red envelopes', () => {
     expect(globalStore().my_money).toBe(150)
     expect(saved().map((f) => [f.type, f.data])).toEqual([['text', '阿杰领取了你的红包']])
     expect((p.find('@chat-input').element as HTMLInputElement).value).toBe('写了一半')
+  })
+
+  it.each<[string, Open, string]>([
+    ['the contact filter refuses it (a Latin nickname)', { parties: envelope(200, parties({ from: { nickname: 'Jackson' } })) }, '禁止发送手机号、电话、QQ、微信、支付宝、收款码、二维码等联系方式'],
+    [
+      'the first-contact limit holds it back',
+      { history: peerEnvelope(), config: { siliaoxianzhi: 1 }, parties: envelope(200, parties({ is_liaoguo: 0 })) },
+      '等待对方回复',
+    ],
+  ])('a claim whose notice %s: claimed all the same, no notice, and what was typed stays as it was', async (_, o, refusal) => {
+    await open({ history: peerEnvelope(), ...o })
+    t.http.on(OPEN_ENVELOPE, envelope(200, { id: 3, money: 50, title: '大吉大利' }))
+    t.http.on(CLAIM, envelope(200, { money: 50, balance: 150 }, '领取成功'))
+    await p.tap('@chat-envelope')
+    await type('写了一半')
+    await p.tap('@envelope-claim')
+    expect(t.ui.toastTitles()).toEqual(['领取成功', refusal])
+    expect(saved()).toEqual([])
+    expect(rowsOf()).toHaveLength(1)
+    expect((p.find('@chat-input').element as HTMLInputElement).value).toBe('写了一半')
+  })
+
+  it('the notice is a message of its own: its row, its frame, nothing of the input in it, the input neither emptied nor focused', async () => {
+    await open({ history: peerEnvelope() })
+    t.http.on(OPEN_ENVELOPE, envelope(200, { id: 3, money: 50, title: '大吉大利' }))
+    t.http.on(CLAIM, envelope(200, { money: 50, balance: 150 }, '领取成功'))
+    await p.tap('@chat-envelope')
+    await type('加我13812345678')
+    await p.tap('@envelope-claim')
+    expect(saved()).toEqual([{ data: '阿杰领取了你的红包', sec: '0', type: 'text', fromid: String(ME), toid: String(PEER) }])
+    expect(rowsOf().at(-1)!.find('[data-test="chat-text"]').text()).toBe('阿杰领取了你的红包')
+    expect(t.ui.toastTitles()).toEqual(['领取成功'])
+    expect((p.find('@chat-input').element as HTMLInputElement).value).toBe('加我13812345678')
+    expect(document.activeElement).not.toBe(p.find('@chat-input').element)
   })
 
   it('the envelope the sending page made goes as one message in its field order, and its record only once stored', async () => {

@@ -15,6 +15,7 @@ import {
   save_message,
   writeFrame,
   type ChatMessage,
+  type SaveOutcome,
 } from '@/common/messageFrame'
 import { personUrl } from '@/common/pageUrl'
 import { $socket, type LiveFrame } from '@/common/socket'
@@ -239,11 +240,12 @@ export function useTalk() {
   // --- rows
 
   /**
-   * Appends a row and keeps the newest in view. An own row empties the input; an arriving
-   * one leaves what the person is typing alone. Hands back the row as the list holds it.
+   * Appends a row and keeps the newest in view. An own row empties the input unless
+   * `keepInput`; an arriving one leaves what the person is typing alone. Hands back the row as
+   * the list holds it.
    */
-  function pushmsg(row: ChatMessage): ChatMessage {
-    if (isOwn(row)) sendmsgBoy.value = ''
+  function pushmsg(row: ChatMessage, { keepInput = false } = {}): ChatMessage {
+    if (isOwn(row) && !keepInput) sendmsgBoy.value = ''
     talkList.value.push(row)
     withinArry.value = doHistory(talkList.value)
     void nextTick(() => alive && screen.current?.scrollToEnd())
@@ -281,22 +283,32 @@ export function useTalk() {
     return false
   }
 
-  /** Sends the input's text. */
-  function sendmsg(): void {
-    const body = sendmsgBoy.value
+  /**
+   * A text as a message: the contact filter, the first-contact limit, the own row, the send
+   * sound, the save. The input's text empties the input with its row; any other (the claim
+   * notice) leaves what the person is typing alone. Null when it was refused here.
+   */
+  function sendText(body: string, fromInput = false): Promise<SaveOutcome> | null {
     if (containsSensitiveInfo(body)) {
       msg(CONTACT_REFUSED)
-      return
+      return null
     }
-    if (body === '') return
-    if (!mayWrite()) return
+    if (body === '') return null
+    if (!mayWrite()) return null
     const frame = writeFrame({ type: 'text', data: body, sec: 0, fromid: fromid.value, toid: toid.value })
-    const row = pushmsg(ownRow({ type: 'text', content: body, sec: 0 }))
+    const row = pushmsg(ownRow({ type: 'text', content: body, sec: 0 }), { keepInput: !fromInput })
     paymp3(SEND_SOUND)
     isEmojiOpen.value = false
-    void save_message(frame, row)
-    isFocus.value = true
+    return save_message(frame, row)
   }
+
+  /** Sends the input's text; held until it is stored, so a double tap never sends twice. */
+  const sendmsg = held(async (): Promise<void> => {
+    const saving = sendText(sendmsgBoy.value, true)
+    if (!saving) return
+    isFocus.value = true
+    await saving
+  })
 
   /** A tap on a failed row's mark: it goes again, once per tap however fast the taps come. */
   const retry = held(
@@ -383,7 +395,7 @@ export function useTalk() {
     mayWrite,
     pushmsg,
     paymp3,
-    sendmsg,
+    sendText,
     later,
     cancel,
     alive: () => alive,

@@ -69,7 +69,7 @@ export function useEnvelopes(core: TalkCore) {
     core.later(() => (windowsState.value = false), CLOSE_DELAY_MS)
   }
 
-  /** "领取红包": claimed once; the amount is what the server credited, the notice an ordinary text. */
+  /** "领取红包": claimed once; the amount is what the server credited, the notice a text message. */
   const hongbaoget_pass = held(async (id: unknown): Promise<void> => {
     const envelopeId = text(id)
     if (!envelopeId) return
@@ -81,11 +81,8 @@ export function useEnvelopes(core: TalkCore) {
     if (typeof money === 'number' && Number.isFinite(money)) claimed.set(envelopeId, text(money))
     const balance = r.data?.balance
     if (typeof balance === 'number' && Number.isFinite(balance)) store.setmoney(balance)
-    const draft = core.sendmsgBoy.value
-    core.sendmsgBoy.value = `${text(core.fromInfo.value.nickname)}${CLAIM_NOTICE}`
-    core.sendmsg()
-    // the notice went: what the person was typing comes back
-    if (core.sendmsgBoy.value === '') core.sendmsgBoy.value = draft
+    // a message of its own: what the person is typing stays in the input, unsent
+    void core.sendText(`${text(core.fromInfo.value.nickname)}${CLAIM_NOTICE}`)
   })
 
   /**
