@@ -1,4 +1,4 @@
-import { computed, inject, nextTick, provide, reactive, ref, toRaw, type InjectionKey, type Ref, type ShallowUnwrapRef } from 'vue'
+import { computed, inject, nextTick, provide, proxyRefs, reactive, ref, toRaw, type InjectionKey, type Ref, type ShallowUnwrapRef } from 'vue'
 import * as chat from '@/api/chat'
 import type { ChatParties, HistoryRow } from '@/api/chat'
 import { ask, call } from '@/api/op'
@@ -66,7 +66,10 @@ export interface ChatScreen {
 
 /**
  * The one-to-one chat: the two parties, the history, live messages and the text sender; the
- * other senders, the conversation actions and the calls live in ./talk/ beside this file.
+ * other senders, the conversation actions and the calls live in ./talk/ beside this file. The
+ * page's own state stands at the top of what it hands back, each feature in its own object
+ * (`voice`, `pictures`, `emoji`, `gifts`, `envelopes`, `conversation`), so that no feature's
+ * member hides another's.
  */
 export function useTalk() {
   const toid = ref('')
@@ -400,20 +403,16 @@ export function useTalk() {
     cancel,
     alive: () => alive,
   }
+  // made in this order: the hooks each registers run in it
   const gifts = useGifts(core)
   const envelopes = useEnvelopes(core)
+  const conversation = useConversation(core)
+  const voice = useVoice(core)
+  const pictures = usePictures(core)
+  const emoji = useEmoji(core)
 
   return {
     ...popups,
-    isRecord,
-    openOnly,
-    ditu,
-    ...useConversation(core),
-    ...useVoice(core),
-    ...usePictures(core),
-    ...useEmoji(core),
-    ...gifts,
-    ...envelopes,
     toid,
     chatindex,
     fromid,
@@ -433,6 +432,7 @@ export function useTalk() {
     gonggao_chat,
     sendmsgBoy,
     isFocus,
+    isRecord,
     height,
     isplay,
     playMsgid,
@@ -442,6 +442,7 @@ export function useTalk() {
     limited,
     limitOf,
     showsLabel,
+    openOnly,
     info,
     list,
     getHistoryMsg,
@@ -456,6 +457,14 @@ export function useTalk() {
     openPeer,
     longpress,
     showPic,
+    ditu,
+    // one object per feature, each read as the page is (`talk.voice.isRecording`)
+    voice: proxyRefs(voice),
+    pictures: proxyRefs(pictures),
+    emoji: proxyRefs(emoji),
+    gifts: proxyRefs(gifts),
+    envelopes: proxyRefs(envelopes),
+    conversation: proxyRefs(conversation),
   }
 }
 
