@@ -8,6 +8,8 @@ import { vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import * as chat from '@/api/chat'
 import type { ChatParties, HistoryRow } from '@/api/chat'
+import { liwulist } from '@/api/gift'
+import { addReport } from '@/api/user'
 import { $socket } from '@/common/socket'
 import type { HttpRequest } from '@/platform/http'
 import type { FakeSocketTask } from '@/platform/socket'
@@ -23,11 +25,11 @@ export const LOAD = chat.load.path
 export const SAVE = chat.saveMessage.path
 export const READ = chat.changeNoRead.path
 export const DEL = chat.delChatLognew.path
-export const REPORT = '/api/user/addReport'
+export const REPORT = addReport.path
 export const CALL = chat.faqitonghua.path
 export const OPEN_ENVELOPE = chat.hongbaoget.path
 export const CLAIM = chat.hongbaogetPass.path
-export const GIFTS = '/api/gift/liwulist'
+export const GIFTS = liwulist.path
 
 /** An upload's reply naming the stored file. */
 export const STORED = (file: string) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { file } }) })
