@@ -1,15 +1,6 @@
 import { Family, type ServerCore } from '../core/state'
 import type { WalletState } from '../wallet/state'
 
-/** Most coins one piece of an envelope may hold. */
-export const ENVELOPE_PRICE_MAX = 100_000
-/** Most pieces one envelope may hold. */
-export const ENVELOPE_PIECES_MAX = 100
-/** Longest blessing, in characters. */
-export const BLESSING_MAX = 12
-/** The blessing of an envelope sent without one. */
-export const DEFAULT_BLESSING = '恭喜发财,大吉大利'
-
 /** A red envelope from one person to another, paid when it was made. */
 export interface EnvelopeRecord {
   id: number

@@ -8,7 +8,7 @@ import { pageStack } from '@/platform/pageStack'
 import { $socket } from '@/common/socket'
 import LoginFn from '@/components/loginFn/index.vue'
 import Tantan from '@/components/tantan/tantan.vue'
-import type { ChangeEvent } from '@/components/tantan/tantan'
+import { LEAVE_MS, type ChangeEvent } from '@/components/tantan/tantan'
 import { Blank, openPage, type OpenedPage } from '@/test/openPage'
 import { $errorMsg } from '@/tools/mixin'
 import { TASK_CENTRE, type SwipeCard } from './index'
@@ -118,8 +118,10 @@ describe('hearts', () => {
       sentBeforeStore = [...t.socket.last().sent]
       return envelope(200)
     })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await page().find('[data-test="btn-love"]').trigger('click')
-    await new Promise((r) => setTimeout(r, 320))
+    // the card flies out before the stack reports it
+    vi.advanceTimersByTime(LEAVE_MS)
     await settle()
     expect(hearts()).toEqual([{ type: 2, target_id: 1 }])
     expect(t.vibrations).toEqual(['short'])

@@ -467,9 +467,10 @@ describe('load', () => {
 
   it('takes the code out of the address bar', async () => {
     const drop = vi.spyOn(pageStack, 'dropQuery')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     rememberOpenedAddress('http://localhost/pages/index?code=secret&daren_id=7')
     await open({ signedIn: false })
-    await new Promise((r) => setTimeout(r, 0))
+    vi.advanceTimersByTime(0)
     expect(drop).toHaveBeenCalledWith('code')
   })
 

@@ -126,7 +126,8 @@ export function createTestRecorder() {
   const handlers = new Set<(clip: RecordedClip) => void>()
   let made = 0
   const double = {
-    permission: 'granted' as RecordPermission,
+    /** the permission's answer; a function for one that comes late, fails or is not known */
+    permission: 'granted' as RecordPermission | (() => Promise<RecordPermission>),
     /** what `start` fulfils with */
     startResult: true,
     /** addresses of the next clips, taken in turn; then "blob:test/clip-1", ... */
@@ -147,7 +148,10 @@ export function createTestRecorder() {
       for (const fn of [...handlers]) fn(clip)
     },
     kind: {
-      requestPermission: async () => (double.calls.push('requestPermission'), double.permission),
+      requestPermission: async (): Promise<RecordPermission> => {
+        double.calls.push('requestPermission')
+        return typeof double.permission === 'function' ? double.permission() : double.permission
+      },
       start: async (settings) => {
         double.calls.push('start')
         double.started.push({ ...settings })

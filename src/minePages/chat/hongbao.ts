@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import * as chat from '@/api/chat'
+import { DEFAULT_BLESSING, ENVELOPE_RECORD_KEY } from '@/api/chatEnvelope'
 import { ask } from '@/api/op'
 import { held } from '@/common/held'
 import { log } from '@/common/log'
@@ -27,9 +28,6 @@ export interface RedEnvelopeRecord {
   toid?: string
 }
 
-export const RECORD_KEY = 'redEnvelopeData'
-export const DEFAULT_BLESSING = '恭喜发财,大吉大利'
-export const BLESSING_MAX = 12
 export const SUBMITTING = '提交中'
 export const AMOUNT_REFUSED = '金额不能为空'
 export const COUNT_REFUSED = '数量填写大于0的整数'
@@ -96,7 +94,7 @@ export function useHongbao() {
 
   function write(record: RedEnvelopeRecord): boolean {
     try {
-      storage.setStorageSync(RECORD_KEY, record)
+      storage.setStorageSync(ENVELOPE_RECORD_KEY, record)
       return true
     } catch (e) {
       log('red envelope record not written', e)

@@ -1,187 +1,59 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import * as chat from '@/api/chat'
-import type { ChatParties, HistoryRow } from '@/api/chat'
+import { describe, expect, it, vi } from 'vitest'
 import { log } from '@/common/log'
 import { LONG_PRESS_MS } from '@/common/longPress'
 import { encodeGift, writeFrame } from '@/common/messageFrame'
-import { SystemPlatform } from '@/common/systemPlatform'
-import { $socket } from '@/common/socket'
 import { fakeLayout } from '@/components/page-list/fake-layout'
 import { appAudio } from '@/platform/audioPlayer'
 import { $emit, $on, listenerCount } from '@/platform/events'
 import type { HttpRequest } from '@/platform/http'
 import type { Place } from '@/platform/map'
-import type { ChooseImageOptions, ChooseResult, ChosenFile, MediaKind } from '@/platform/media'
-import type { RecordedClip, RecorderKind, RecorderSettings, RecordPermission } from '@/platform/recorder'
 import { installKind } from '@/platform/registry'
-import type { FakeSocketTask } from '@/platform/socket'
-import { envelope, reply, type TestPlatform } from '@/platform/testing'
+import { envelope, reply } from '@/platform/testing'
 import { globalStore } from '@/store/globalStore'
-import { Blank, openPage, type OpenedPage } from '@/test/openPage'
-import { $errorMsg, type ConfigInfo } from '@/tools/mixin'
+import { $errorMsg } from '@/tools/mixin'
+import {
+  CLAIM,
+  LOAD,
+  ME,
+  OPEN_ENVELOPE,
+  PARTIES,
+  PEER,
+  READ,
+  ROUTE,
+  SAVE,
+  arrive,
+  conversation,
+  fake,
+  firstPage,
+  inputValue,
+  limitReached,
+  liveSent,
+  message,
+  open,
+  p,
+  parties,
+  rowsOf,
+  saved,
+  send,
+  settle,
+  shown,
+  t,
+  task,
+  texts,
+  tick,
+  type,
+} from './talk/testChat'
 
 vi.mock('@/common/log', () => ({ log: vi.fn() }))
-
-const ME = 5
-const PEER = 9
-const ROUTE = `/minePages/chat/talk?toid=${PEER}`
-const PARTIES = chat.getChatTwoUser.path
-const LOAD = chat.load.path
-const SAVE = chat.saveMessage.path
-const READ = chat.changeNoRead.path
-
-const parties = (over: { is_liaoguo?: 0 | 1; to?: Partial<ChatParties['toInfo']>; from?: Partial<ChatParties['fromInfo']> } = {}): ChatParties => ({
-  is_liaoguo: over.is_liaoguo ?? 1,
-  toInfo: { id: PEER, nickname: '小雨', avatar: '/u/9.jpg', is_online: 1, is_liao: 0, qipao: '', voc_price: 10, vod_price: 20, ...over.to },
-  fromInfo: { id: ME, nickname: '阿杰', avatar: '/u/5.jpg', money: 100, qipao: '', gonggao_chat: '', ...over.from },
-})
-
-/** Message `id` of a conversation, a minute after the one before; odd ids are the peer's. */
-const message = (id: number, over: Partial<HistoryRow> = {}): HistoryRow => ({
-  id,
-  is_self: id % 2 ? 0 : 1,
-  type: 'text',
-  content: `第${id}条`,
-  sec: 0,
-  create_time: `2024-03-07 ${String(8 + Math.floor(id / 60)).padStart(2, '0')}:${String(id % 60).padStart(2, '0')}:00`,
-  isread: 1,
-  ...over,
-})
-
-/** A conversation of `count` messages served newest first, ten to a page. */
-function conversation(count: number, over: (id: number) => Partial<HistoryRow> = () => ({})) {
-  return (req: HttpRequest) => {
-    const page = Number((req.data as { page: number }).page)
-    const newest = count - (page - 1) * 10
-    const rows: HistoryRow[] = []
-    for (let id = newest; id > Math.max(0, newest - 10); id--) rows.push(message(id, over(id)))
-    return envelope(200, { total: count, data: rows })
-  }
-}
 
 // the loading line lingers 300 ms, the next page may go 200 ms after one came
 const LOADING_AND_PAUSE = 320
 
-let p: OpenedPage
-let t: TestPlatform
-let task: FakeSocketTask
-let rec: ReturnType<typeof fakeRecorder>
-
-const GiftStub = defineComponent({
-  name: 'GiftList',
-  // eslint-disable-next-line vue/prop-name-casing -- the sheet's own prop name
-  props: { user_id: { type: [Number, String], default: 0 }, yemian: { type: [Number, String], default: 0 } },
-  render: () => h('div', { 'data-test': 'gift-list' }),
-})
-
-/** A recorder the test drives: the permission it answers, and each clip ended by the page's stop or by `finish` (its own cap). */
-function fakeRecorder() {
-  const stops = new Set<(clip: RecordedClip) => void>()
-  const double: {
-    answer: () => Promise<RecordPermission | string>
-    starts: RecorderSettings[]
-    recording: boolean
-    settingsOpened: number
-    made: number
-    finish(): void
-    kind: RecorderKind
-  } = {
-    answer: async () => 'granted',
-    starts: [] as RecorderSettings[],
-    recording: false,
-    settingsOpened: 0,
-    made: 0,
-    finish() {
-      if (!double.recording) return
-      double.recording = false
-      const clip = { tempFilePath: `blob:clip-${++double.made}` }
-      for (const fn of [...stops]) fn(clip)
-    },
-    kind: {
-      requestPermission: (): Promise<RecordPermission> => double.answer() as Promise<RecordPermission>,
-      start: async (settings: RecorderSettings) => {
-        double.starts.push(settings)
-        if (double.recording) return false
-        double.recording = true
-        return true
-      },
-      stop: () => double.finish(),
-      onStop(fn: (clip: RecordedClip) => void) {
-        stops.add(fn)
-        return () => void stops.delete(fn)
-      },
-      openSettings: () => void double.settingsOpened++,
-    },
-  }
-  return double
-}
-
-interface Open {
-  route?: string
-  history?: Parameters<OpenedPage['t']['http']['on']>[1]
-  parties?: Parameters<OpenedPage['t']['http']['on']>[1]
-  config?: ConfigInfo
-  bound?: boolean
-  before?: (t: TestPlatform) => void
-}
-
-async function open(o: Open = {}) {
-  p = await openPage(o.route ?? ROUTE, {
-    from: '/pages/index',
-    storage: { token: 'tk', user_id: String(ME) },
-    token: 'tk',
-    config: { site_moneyname: '金币', ...o.config },
-    replies: {
-      [PARTIES]: o.parties ?? envelope(200, parties()),
-      [LOAD]: o.history ?? conversation(0),
-      [READ]: envelope(200),
-      [SAVE]: envelope(200, { id: 100, create_time: '' }),
-    },
-    pages: {
-      '/pages/index': Blank,
-      '/circlePages/blogger_other': Blank,
-      '/minePages/gift/chongzhi': Blank,
-      '/minePages/chat/touser': Blank,
-      '/minePages/chat/hongbao': Blank,
-    },
-    stubs: { GiftList: GiftStub },
-    before(tp) {
-      rec = fakeRecorder()
-      installKind('recorder', rec.kind)
-      $socket.connect()
-      task = tp.socket.last()
-      // the stand-in binds every socket that asks
-      if (o.bound ?? true) task.answer = (s) => (JSON.parse(s).type === 'bind' ? JSON.stringify({ type: 'bind', content: '绑定成功', sys: 1 }) : undefined)
-      task.open()
-      o.before?.(tp)
-    },
-  })
-  t = p.t
-}
-
-const settle = () => p.settle()
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-const rowsOf = (page = p.page()) => page.findAll('[data-test="chat-row"]')
-const texts = (page = p.page()) => rowsOf(page).map((r) => r.find('[data-test="chat-text"]').text())
-const liveSent = () => task.sent.map((s) => JSON.parse(s)).filter((f) => f.type !== 'bind' && f.type !== 'ping')
-async function arrive(frame: Record<string, unknown>) {
-  task.message(JSON.stringify({ fromid: String(PEER), toid: String(ME), create_time: '2024-03-07 09:30:00', ...frame }))
-  await settle()
-}
 /** Where message `id` stands in the page's content: the space above the drawn rows, then rows of 100 px. */
 function topOf(id: number): number {
   const above = parseFloat((p.find('.windowed-rows__space').element as HTMLElement).style.height)
   const drawn = rowsOf().map((r) => r.attributes('id'))
   return above + drawn.indexOf(`msg-${id}`) * 100
-}
-async function type(value: string) {
-  await p.find('@chat-input').setValue(value)
-}
-async function send(value: string) {
-  await type(value)
-  await p.find('@chat-input').trigger('keydown', { key: 'Enter' })
-  await settle()
 }
 
 describe('opening', () => {
@@ -255,13 +127,14 @@ describe('opening', () => {
 describe('history', () => {
   it('a full page loads the one before when scrolled to the top, 200 ms after; the row that was first stands 50 px below the top', async () => {
     const layout = fakeLayout({ screen: 800, line: () => 100, below: 200 })
+    fake()
     await open({ history: conversation(25) })
     await layout.settle()
     expect(p.has('@chat-loading')).toBe(true)
     await layout.scrollTo(0)
     // the flag is still down
     expect(t.http.sent(LOAD)).toHaveLength(1)
-    await wait(LOADING_AND_PAUSE)
+    await tick(LOADING_AND_PAUSE)
     expect(p.has('@chat-loading')).toBe(false)
     await layout.scrollTo(0)
     await layout.settle()
@@ -271,9 +144,9 @@ describe('history', () => {
     expect(p.has('#msg-16')).toBe(true)
     expect(topOf(16) - layout.scroller().scrollTop).toBe(50)
     // page 3 holds 5: paging ends there
-    await wait(LOADING_AND_PAUSE)
+    await tick(LOADING_AND_PAUSE)
     await layout.scrollTo(0)
-    await wait(LOADING_AND_PAUSE)
+    await tick(LOADING_AND_PAUSE)
     await layout.scrollTo(0)
     expect(t.http.sent(LOAD)).toHaveLength(3)
     expect(p.find('.windowed-rows').attributes('data-rows')).toBe('25')
@@ -285,8 +158,9 @@ describe('history', () => {
     ['a failed first page', reply('', 502), [$errorMsg]],
     ['a refused first page', envelope(0, null, '无权查看'), []],
   ])('%s ends paging, the loading line goes at once', async (_, history, toasts) => {
+    fake()
     await open({ history })
-    await wait(LOADING_AND_PAUSE)
+    await tick(LOADING_AND_PAUSE)
     p.page().element.dispatchEvent(new Event('scroll'))
     await settle()
     expect(t.http.sent(LOAD)).toHaveLength(1)
@@ -296,9 +170,10 @@ describe('history', () => {
 
   it('a conversation that fits on the screen loads the page before by itself: nothing could be scrolled', async () => {
     const layout = fakeLayout({ screen: 800, line: () => 40, below: 60 })
+    fake()
     await open({ history: conversation(14) })
     await layout.settle()
-    await wait(LOADING_AND_PAUSE)
+    await tick(LOADING_AND_PAUSE)
     await layout.settle()
     expect(t.http.sent(LOAD)).toHaveLength(2)
     expect(p.find('.windowed-rows').attributes('data-rows')).toBe('14')
@@ -326,7 +201,7 @@ describe('receiving', () => {
     expect(t.audio.played).toEqual(['/static/shou.mp3'])
     expect(counts).toEqual([1])
     expect(t.http.sent(READ).map((r) => r.data)).toEqual([{ toid: String(PEER), time: '1709775000' }])
-    expect((p.find('@chat-input').element as HTMLInputElement).value).toBe('我正在写')
+    expect(inputValue()).toBe('我正在写')
   })
 
   it('frames of a third person, of other types and from nobody change nothing', async () => {
@@ -414,15 +289,32 @@ describe('sending a text', () => {
     expect(row.classes()).toContain('msg--own')
     expect(row.find('[data-test="chat-text"]').text()).toBe('"引号"\\ 和 \'撇\'')
     expect(row.find('[data-test="chat-retry"]').exists()).toBe(false)
-    expect((p.find('@chat-input').element as HTMLInputElement).value).toBe('')
+    expect(inputValue()).toBe('')
     expect(t.audio.played).toEqual(['/static/fa.mp3'])
+  })
+
+  it('held while its frame is being stored: a send made meanwhile is not taken, by the key or by the button; then sends go again', async () => {
+    await open()
+    let answer!: (r: ReturnType<typeof envelope>) => void
+    t.http.on(SAVE, () => new Promise((r) => (answer = r)))
+    await send('在吗')
+    await send('在吗')
+    await type('还在吗')
+    await p.tap('@chat-send')
+    expect([t.http.sent(SAVE).length, rowsOf().length]).toEqual([1, 1])
+    expect(inputValue()).toBe('还在吗')
+    answer(envelope(200, { id: 100, create_time: '' }))
+    await settle()
+    t.http.on(SAVE, envelope(200, { id: 101, create_time: '' }))
+    await p.tap('@chat-send')
+    expect(saved().map((f) => f.data)).toEqual(['在吗', '还在吗'])
   })
 
   it('contact information is refused with the toast and stays in the input; an empty input does nothing; blanks are sent', async () => {
     await open()
     await send('加我13812345678')
     expect(t.ui.toasts).toEqual([{ title: '禁止发送手机号、电话、QQ、微信、支付宝、收款码、二维码等联系方式', icon: 'none' }])
-    expect((p.find('@chat-input').element as HTMLInputElement).value).toBe('加我13812345678')
+    expect(inputValue()).toBe('加我13812345678')
     await send('')
     expect(t.http.sent(SAVE)).toEqual([])
     expect(rowsOf()).toHaveLength(0)
@@ -431,7 +323,7 @@ describe('sending a text', () => {
   })
 
   it('before the first reply only siliaoxianzhi rows may stand; the banner says so and goes with the peer\'s first message', async () => {
-    await open({ history: conversation(3, () => ({ is_self: 1 })), config: { siliaoxianzhi: 3 }, parties: envelope(200, parties({ is_liaoguo: 0 })) })
+    await open(limitReached(3))
     expect(p.text('@chat-limit')).toBe('收到回复前你只能发送3条消息，对方回复后，即可与TA畅聊~')
     await send('第四条')
     expect(t.ui.toastTitles()).toEqual(['等待对方回复'])
@@ -536,15 +428,26 @@ describe('rows by kind', () => {
 
   it('a picture opens its preview alone; the envelope card shows the blessing over the server picture', async () => {
     await open({
-      history: (req) =>
-        envelope(200, {
-          data: Number((req.data as { page: number }).page) === 1 ? [message(2, { type: 'hongbaonew', content: '恭喜发财', sec: 8, vod_url: '3' }), message(1, { type: 'image', content: '/u/p.jpg' })] : [],
-        }),
+      history: firstPage(message(2, { type: 'hongbaonew', content: '恭喜发财', sec: 8, vod_url: '3' }), message(1, { type: 'image', content: '/u/p.jpg' })),
     })
     await p.tap('@chat-image')
     expect(t.ui.previews).toEqual([{ urls: ['/u/p.jpg'] }])
     expect(p.text('@chat-envelope')).toBe('恭喜发财')
     expect(p.find('@chat-envelope').attributes('style')).toContain('/api/chat/red-envelope.png')
+  })
+
+  it('a place row opens the map view at its position; one without a position says so', async () => {
+    const opened: Place[] = []
+    await open({
+      history: firstPage(message(2, { type: 'map', content: '无坐标', lat: '', lng: '' }), message(1, { type: 'map', content: '广州塔', lat: '23.1', lng: '113.3' })),
+      before: () => void installKind('map', { openLocation: async (place: Place) => (opened.push(place), { ok: true }) }),
+    })
+    const [tower, nowhere] = p.findAll('@chat-place')
+    await tower.trigger('click')
+    await nowhere.trigger('click')
+    await settle()
+    expect(opened).toEqual([{ latitude: 23.1, longitude: 113.3, name: '地图', address: '广州塔' }])
+    expect(t.ui.toastTitles()).toEqual(['未标注地图'])
   })
 })
 
@@ -568,23 +471,6 @@ describe('the keyboard', () => {
   })
 })
 
-// --- the screen, the conversation actions and the senders beyond text
-
-const DEL = chat.delChatLognew.path
-const REPORT = '/api/user/addReport'
-const CALL = chat.faqitonghua.path
-const OPEN_ENVELOPE = chat.hongbaoget.path
-const CLAIM = chat.hongbaogetPass.path
-const GIFTS = '/api/gift/liwulist'
-const STORED = (file: string) => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { file } }) })
-
-const shown = (sel: string) => p.has(sel) && p.find(sel).isVisible()
-const saved = () => t.http.sent(SAVE).map((r) => JSON.parse(r.data as string))
-const fake = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-async function tick(ms: number) {
-  vi.advanceTimersByTime(ms)
-  await settle()
-}
 
 describe('the screen', () => {
   it.each([
@@ -598,19 +484,6 @@ describe('the screen', () => {
     if (paid) expect(p.text('@chat-paid')).toBe('该用户是付费聊天服务：每条信息收费5金币')
   })
 
-  it('the toggle swaps the input for the hold-to-talk pad and back, closing the emoji panel and the keyboard', async () => {
-    await open({ config: { emolist: [{ name: '默认', emolist_pic: ['/static/e/1.png'] }] } })
-    expect(p.find('[data-test="chat-toggle"] img').attributes('src')).toBe('/static/images/audio.png')
-    await p.tap('@chat-emoji')
-    expect(shown('@emoji-panel')).toBe(true)
-    await p.tap('@chat-toggle')
-    expect(shown('@emoji-panel')).toBe(false)
-    expect(p.has('@chat-input')).toBe(false)
-    expect(p.text('@chat-pad')).toBe('按住 说话')
-    expect(p.find('[data-test="chat-toggle"] img').attributes('src')).toBe('/static/images/keyboard.svg')
-    await p.tap('@chat-toggle')
-    expect(p.has('@chat-input')).toBe(true)
-  })
 
   it('one pop-up at a time: opening the call choice closes the envelope dialog; the dimmed area closes it without claiming', async () => {
     await open({ history: conversation(1, () => ({ type: 'hongbaonew', content: '恭喜发财', sec: 10, vod_url: '3' })) })
@@ -629,639 +502,4 @@ describe('the screen', () => {
     expect(t.http.sent(CLAIM)).toEqual([])
   })
 
-  it('the red-envelope icon opens the sending page for this peer with both kinds', async () => {
-    await open()
-    await p.tap('@chat-hongbao')
-    expect(p.top()?.url).toBe(`/minePages/chat/hongbao?id=${PEER}&type=1`)
-  })
-})
-
-describe('conversation actions', () => {
-  it('the sheet lists its four rows; "拉黑" blocks without asking, names the person to the message tab and closes the page', async () => {
-    const blocked: unknown[] = []
-    await open({ route: `${ROUTE}&index=2`, before: () => $on('lahie', (v) => blocked.push(v)) })
-    t.http.on(DEL, envelope(200, null, '拉黑成功'))
-    t.ui.answerSheet({ tapIndex: 0 })
-    await p.tap('@chat-more')
-    expect(t.ui.sheets).toEqual([{ itemList: ['拉黑', '删除记录', '举报', '设置语音收费标准'] }])
-    expect(t.http.sent(DEL).map((r) => r.data)).toEqual([{ toid: String(PEER), status: 1 }])
-    expect(t.ui.toastTitles()).toEqual(['拉黑成功'])
-    expect(blocked).toEqual([{ toid: String(PEER) }])
-    expect(p.top()?.path).toBe('/pages/index')
-  })
-
-  it('a dialog asked for while the first page of history is still on its way opens all the same', async () => {
-    await open({ history: () => new Promise(() => {}) })
-    expect(p.has('@chat-loading')).toBe(true)
-    t.ui.answerSheet({ tapIndex: 2 })
-    await p.tap('@chat-more')
-    expect(p.find('@report-dialog').isVisible()).toBe(true)
-  })
-
-  it('"删除记录" empties the rows, and the labels of a new list start over; a refusal changes nothing', async () => {
-    await open({ history: conversation(3) })
-    t.http.on(DEL, envelope(0, null, '操作失败'))
-    t.ui.answerSheet({ tapIndex: 1 })
-    await p.tap('@chat-more')
-    expect(texts()).toEqual(['第1条', '第2条', '第3条'])
-    expect(t.ui.toasts).toEqual([])
-
-    t.http.on(DEL, envelope(200))
-    t.ui.answerSheet({ tapIndex: 1 })
-    await p.tap('@chat-more')
-    expect(t.http.sent(DEL).map((r) => r.data)).toEqual([
-      { toid: String(PEER), status: 2 },
-      { toid: String(PEER), status: 2 },
-    ])
-    expect(t.ui.toastTitles()).toEqual(['删除记录成功'])
-    expect(rowsOf()).toHaveLength(0)
-    await arrive({ type: 'text', data: '新的开始', create_time: '2024-03-07 08:03:30' })
-    expect(rowsOf().map((r) => r.find('[data-test="chat-time"]').exists())).toEqual([true])
-  })
-
-  it('a block asked again while the first runs is not sent twice', async () => {
-    await open()
-    let answer!: (r: ReturnType<typeof envelope>) => void
-    t.http.on(DEL, () => new Promise((r) => (answer = r)))
-    t.ui.answerSheet({ tapIndex: 0 })
-    t.ui.answerSheet({ tapIndex: 0 })
-    await p.tap('@chat-more')
-    await p.tap('@chat-more')
-    answer(envelope(200))
-    await settle()
-    expect(t.http.sent(DEL)).toHaveLength(1)
-  })
-
-  it.each([[2], [3]])('row %i opens the report dialog: an empty reason is refused; a refusal keeps the text; a report goes once', async (row) => {
-    await open()
-    t.ui.answerSheet({ tapIndex: row })
-    await p.tap('@chat-more')
-    expect(shown('@report-dialog')).toBe(true)
-    await p.tap('@report-send')
-    expect(t.ui.toastTitles()).toEqual(['请输入举报理由'])
-    expect(t.http.sent(REPORT)).toEqual([])
-
-    await p.find('@report-text').setValue('骚扰')
-    t.http.on(REPORT, envelope(0, null, '今天已举报过'))
-    await p.tap('@report-send')
-    expect(shown('@report-dialog')).toBe(true)
-    expect((p.find('@report-text').element as HTMLTextAreaElement).value).toBe('骚扰')
-
-    let answer!: (r: ReturnType<typeof envelope>) => void
-    t.http.on(REPORT, () => new Promise((r) => (answer = r)))
-    void p.find('@report-send').trigger('click')
-    await p.tap('@report-send')
-    answer(envelope(200, null, '举报成功'))
-    await settle()
-    expect(t.http.sent(REPORT).map((r) => r.data)).toEqual([
-      { goods_id: String(PEER), type: 1, content: '骚扰' },
-      { goods_id: String(PEER), type: 1, content: '骚扰' },
-    ])
-    expect(t.ui.toastTitles().at(-1)).toBe('举报成功')
-    expect(shown('@report-dialog')).toBe(false)
-  })
-})
-
-describe('calls', () => {
-  it.each([
-    ['voice, 19.99 against 10 a minute', '@call-voice', 19.99, false],
-    ['voice, 20 against 10 a minute', '@call-voice', 20, true],
-    ['video, 39.99 against 20 a minute, whatever the voice price', '@call-video', 39.99, false],
-    ['video, 40 against 20 a minute', '@call-video', 40, true],
-  ])('%s', async (_, button, money, starts) => {
-    await open({ parties: envelope(200, parties({ from: { money } })) })
-    await p.tap('@chat-call')
-    await p.tap(button)
-    if (!starts) {
-      expect(t.ui.toastTitles()).toEqual(['你的余额不足通话2分钟，请充值'])
-      expect([t.http.sent(CALL), liveSent().filter((f) => f.type === 'alltype')]).toEqual([[], []])
-      expect(p.top()?.path).toBe('/minePages/chat/talk')
-    } else {
-      expect(p.top()?.path).toBe('/minePages/chat/touser')
-    }
-  })
-
-  it('starts without waiting for the report: the invitation in its field order, unsaved, and the call page with its query', async () => {
-    await open()
-    t.http.on(CALL, () => new Promise(() => {}))
-    await p.tap('@chat-call')
-    expect(p.text('@call-voice')).toBe('音频通话(10金币/分钟)')
-    expect(p.text('@call-video')).toBe('视频通话(20金币/分钟)')
-    await p.tap('@call-video')
-    await p.find('@call-video').trigger('click')
-    expect(t.http.sent(CALL).map((r) => r.data)).toEqual([{ type: 2, toid: String(PEER) }])
-    const invitations = task.sent.filter((s) => JSON.parse(s).type === 'alltype')
-    expect(invitations).toEqual([
-      JSON.stringify({ data: '50005', calltype: '2', lei: 'calluser', type: 'alltype', fromid: String(ME), toid: String(PEER), fromhead: '/u/5.jpg', fromname: '阿杰' }),
-    ])
-    expect(t.http.sent(SAVE)).toEqual([])
-    expect(p.top()?.url).toBe(`/minePages/chat/touser?type=2&room_id=50005&toid=${PEER}&toname=${encodeURIComponent('小雨')}&tohead=${encodeURIComponent('/u/9.jpg')}`)
-    // the choice stays open beneath the call page
-    expect(p.page('/minePages/chat/talk').find('[data-test="call-type"]').isVisible()).toBe(true)
-  })
-
-  it('before the parties arrive the prices are empty and no call starts', async () => {
-    await open({ parties: () => new Promise(() => {}) })
-    await p.tap('@chat-call')
-    expect(p.text('@call-voice')).toBe('音频通话(金币/分钟)')
-    await p.tap('@call-voice')
-    expect(t.ui.toastTitles()).toEqual(['你的余额不足通话2分钟，请充值'])
-  })
-})
-
-describe('voice clips', () => {
-  afterEach(() => {
-    SystemPlatform.value = ''
-  })
-
-  async function toPad() {
-    await p.tap('@chat-toggle')
-  }
-  async function press(y = 700) {
-    await p.find('@chat-pad').trigger('pointerdown', { pointerId: 1, pointerType: 'touch', button: 0, clientX: 100, clientY: y })
-    await tick(350)
-  }
-  async function move(y: number) {
-    await p.find('@chat-pad').trigger('pointermove', { pointerId: 1, pointerType: 'touch', clientX: 100, clientY: y })
-  }
-  async function lift() {
-    await p.find('@chat-pad').trigger('pointerup', { pointerId: 1, pointerType: 'touch', clientX: 100, clientY: 0 })
-    await settle()
-  }
-  /** The clip the recorder makes next lasts `seconds`, as the audio player reads it. */
-  const lasts = (seconds: number) => t.audio.durations.set(`blob:clip-${rec.made + 1}`, seconds)
-  const overlay = () => (p.has('@chat-recording') ? p.text('@chat-recording-text') : null)
-
-  async function openRecording(o: Open = {}) {
-    await open(o)
-    t.http.onUpload(() => STORED('/uploads/voice/v1.webm'))
-    fake()
-    await toPad()
-  }
-
-  it.each<[string, 'android' | 'apple', () => Promise<string>, string, number]>([
-    ['Android, refused for good: the settings open', 'android', async () => 'denied', '您已经永久拒绝录音权限，请在应用设置中手动打开', 1],
-    ['Android, refused this time', 'android', async () => 'dismissed', '您拒绝了录音授权', 0],
-    ['Android, no microphone to ask for', 'android', async () => 'unavailable', '拉起录音授权失败', 0],
-    ['Android, the request failing', 'android', () => Promise.reject(new Error('no')), '拉起录音授权失败', 0],
-    ['Android, an answer nobody knows', 'android', async () => 'maybe', '授权返回值错误', 0],
-    ['iOS, refused', 'apple', async () => 'dismissed', '您拒绝了录音授权，请在应用设置中手动打开', 0],
-    ['iOS, refused for good', 'apple', async () => 'denied', '您拒绝了录音授权，请在应用设置中手动打开', 0],
-  ])('%s: the toast, nothing recorded', async (_, system, answer, toast, settings) => {
-    SystemPlatform.value = system
-    await openRecording({ before: () => void 0 })
-    rec.answer = answer
-    await press()
-    expect(t.ui.toastTitles()).toEqual([toast])
-    expect(rec.settingsOpened).toBe(settings)
-    expect(rec.starts).toEqual([])
-    expect(overlay()).toBeNull()
-  })
-
-  it('held: the overlay counts each second; lifted, the clip is measured 500 ms later, uploaded with the token in the form and sent', async () => {
-    SystemPlatform.value = 'android'
-    await openRecording()
-    lasts(7.2)
-    await press()
-    expect(rec.starts).toEqual([{ duration: 60000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'aac' }])
-    expect(p.text('@chat-pad')).toBe('松开 结束')
-    expect(overlay()).toBe('正在录音0s')
-    await tick(3000)
-    expect(overlay()).toBe('正在录音3s')
-    await lift()
-    expect(overlay()).toBeNull()
-    expect(p.text('@chat-pad')).toBe('按住 说话')
-    await tick(499)
-    expect(t.audio.measured).toEqual([])
-    await tick(1)
-    expect(t.audio.measured).toEqual(['blob:clip-1'])
-    const [up] = t.http.uploads
-    expect(up.url).toMatch(/\/api\/user\/up_mp3$/)
-    expect([up.file, up.name, up.formData]).toEqual(['blob:clip-1', 'file', { user: 'test', token: 'tk' }])
-    expect(t.http.sent(SAVE).map((r) => r.data)).toEqual([writeFrame({ type: 'music', data: '/uploads/voice/v1.webm', sec: 7, fromid: ME, toid: PEER })])
-    expect(p.text('@chat-voice')).toBe('7 s')
-    expect(t.audio.played).toEqual(['/static/fa.mp3'])
-  })
-
-  it.each<[string, number[], string, boolean]>([
-    ['150 px up: warned, still sent', [550], '上划可取消', true],
-    ['250 px up: dropped', [450], '松开手指，取消发送', false],
-    ['250 px up and back to 50: sent again', [450, 650], '正在录音', true],
-  ])('%s', async (_, moves, title, sent) => {
-    SystemPlatform.value = 'apple'
-    await openRecording()
-    lasts(4)
-    await press(700)
-    for (const y of moves) await move(y)
-    await settle()
-    expect(overlay()).toBe(`${title}0s`)
-    await lift()
-    await tick(500)
-    expect(t.http.sent(SAVE)).toHaveLength(sent ? 1 : 0)
-    // the next clip, made without moving, is sent whatever the last one did
-    lasts(3)
-    await press(700)
-    await lift()
-    await tick(500)
-    expect(saved().map((f) => f.sec)).toEqual(sent ? ['4', '3'] : ['3'])
-  })
-
-  it.each([
-    ['1.4 s is too short', 1.4, null],
-    ['1.5 s goes as 2 s', 1.5, '2'],
-  ])('a clip measured at %s', async (_, seconds, sec) => {
-    SystemPlatform.value = 'android'
-    await openRecording()
-    lasts(seconds)
-    await press()
-    await lift()
-    await tick(500)
-    expect(saved().map((f) => f.sec)).toEqual(sec ? [sec] : [])
-    expect(t.ui.toastTitles()).toEqual(sec ? [] : ['太短了'])
-    expect(t.http.uploads).toHaveLength(sec ? 1 : 0)
-  })
-
-  it('held past the cap: the recorder stops itself and the clip goes while the overlay stays until the finger lifts', async () => {
-    SystemPlatform.value = 'android'
-    await openRecording()
-    lasts(60)
-    await press()
-    await tick(60000)
-    rec.finish()
-    await tick(500)
-    expect(saved().map((f) => f.sec)).toEqual(['60'])
-    await tick(10000)
-    expect(overlay()).toBe('正在录音70s')
-    await lift()
-    expect(overlay()).toBeNull()
-    expect(saved()).toHaveLength(1)
-  })
-
-  it('a finger lifted before the permission came starts nothing', async () => {
-    SystemPlatform.value = 'android'
-    await openRecording()
-    let grant!: (a: string) => void
-    rec.answer = () => new Promise((r) => (grant = r))
-    await press()
-    await lift()
-    grant('granted')
-    await settle()
-    expect(rec.starts).toEqual([])
-    expect(overlay()).toBeNull()
-  })
-
-  it('with two chats on the stack only the one that recorded sends the clip', async () => {
-    SystemPlatform.value = 'android'
-    await open()
-    t.http.onUpload(() => STORED('/uploads/voice/v1.webm'))
-    await p.open('/minePages/chat/talk?toid=11')
-    fake()
-    await toPad()
-    lasts(5)
-    await press()
-    await lift()
-    await tick(500)
-    expect(saved().map((f) => f.toid)).toEqual(['11'])
-  })
-})
-
-describe('pictures', () => {
-  const picture = (name = 'p.png') => ({ path: `blob:test/${name}`, file: new Blob(['x'], { type: 'image/png' }), size: 1, name, type: 'image/png' })
-  let asked: ChooseImageOptions[]
-  let choices: ChooseResult[]
-  // each compression: the quality asked; what it hands back (null: it failed)
-  let qualities: number[]
-  let compress: (picture: ChosenFile) => ChosenFile | null
-
-  async function openPictures(o: Open = {}) {
-    asked = []
-    choices = []
-    qualities = []
-    compress = (picture) => ({ ...picture, path: `${picture.path}-small`, name: 'small.jpg', type: 'image/jpeg' })
-    await open({
-      ...o,
-      before: () =>
-        void installKind<MediaKind>('media', {
-          chooseImage: async (opts = {}) => (asked.push(opts), choices.shift() ?? { ok: false, errMsg: 'chooseImage:fail cancel' }),
-          fileToPath: () => 'blob:test/made',
-          compressImage: async (picture, { quality }) => (qualities.push(quality), compress(picture)),
-        }),
-    })
-  }
-
-  it('the picture control offers album and camera, the camera control the camera; the row shows at once and the stored address goes', async () => {
-    await openPictures()
-    t.http.onUpload(() => STORED('/uploads/pic/a.png'))
-    choices.push({ ok: true, files: [picture()] })
-    await p.tap('@chat-album')
-    await p.tap('@chat-camera')
-    expect(asked).toEqual([
-      { count: 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] },
-      { count: 1, sizeType: ['original', 'compressed'], sourceType: ['camera'] },
-    ])
-    // the camera was cancelled: one picture, compressed at 80 before it shows and goes
-    expect(qualities).toEqual([80])
-    expect(p.find('[data-test="chat-image"] img').attributes('src')).toBe('blob:test/p.png-small')
-    const [up] = t.http.uploads
-    expect(up.url).toMatch(/\/api\/user\/up_img$/)
-    expect([up.name, up.fileName, up.formData]).toEqual(['file', 'small.jpg', { user: 'test', token: 'tk' }])
-    expect(t.http.sent(SAVE).map((r) => r.data)).toEqual([writeFrame({ type: 'image', data: '/uploads/pic/a.png', sec: 0, fromid: ME, toid: PEER })])
-  })
-
-  it('a picture that cannot be compressed is not sent: no row, no upload', async () => {
-    await openPictures()
-    compress = () => null
-    choices.push({ ok: true, files: [picture()] })
-    await p.tap('@chat-album')
-    expect([p.has('@chat-image'), t.http.uploads.length]).toEqual([false, 0])
-  })
-
-  it('a failed upload marks the row failed; a retry (or a double tap on it) uploads once more, then stores', async () => {
-    await openPictures()
-    t.http.onUpload(() => ({ errMsg: 'uploadFile:fail timeout' }))
-    choices.push({ ok: true, files: [picture()] })
-    await p.tap('@chat-album')
-    expect(p.has('@chat-retry')).toBe(true)
-    expect(t.http.sent(SAVE)).toEqual([])
-
-    t.http.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '图片太大', data: null }) }))
-    await p.tap('@chat-retry')
-    expect(t.ui.toastTitles()).toEqual(['图片太大'])
-    expect(p.has('@chat-retry')).toBe(true)
-
-    t.http.onUpload(() => STORED('/uploads/pic/b.png'))
-    const mark = p.find('@chat-retry')
-    void mark.trigger('click')
-    await mark.trigger('click')
-    await settle()
-    expect(t.http.uploads).toHaveLength(3)
-    expect(saved().map((f) => f.data)).toEqual(['/uploads/pic/b.png'])
-    expect(p.has('@chat-retry')).toBe(false)
-  })
-
-  it('before the first reply the limit comes first: no chooser', async () => {
-    await openPictures({ history: conversation(3, () => ({ is_self: 1 })), config: { siliaoxianzhi: 3 }, parties: envelope(200, parties({ is_liaoguo: 0 })) })
-    await p.tap('@chat-album')
-    expect(asked).toEqual([])
-    expect(t.ui.toastTitles()).toEqual(['等待对方回复'])
-  })
-})
-
-describe('emoji and places', () => {
-  const EMOJI = [
-    { name: '默认', emolist_pic: ['/static/e/1.png', '/static/e/2.png'] },
-    { name: '可爱', emolist_pic: ['/static/e/3.png'] },
-  ]
-
-  it('the panel shows the tabs of the configuration; a tap on a picture closes it and sends it', async () => {
-    await open({ config: { emolist: EMOJI } })
-    await p.tap('@chat-emoji')
-    expect(p.findAll('@emoji-tab').map((b) => b.text())).toEqual(['默认', '可爱'])
-    expect(p.findAll('[data-test="emoji"] img').map((i) => i.attributes('src'))).toEqual(['/static/e/1.png', '/static/e/2.png'])
-    await p.findAll('@emoji-tab')[1].trigger('click')
-    await settle()
-    expect(p.findAll('[data-test="emoji"] img').map((i) => i.attributes('src'))).toEqual(['/static/e/3.png'])
-    await p.tap('@emoji')
-    expect(shown('@emoji-panel')).toBe(false)
-    expect(p.find('[data-test="chat-face"] img').attributes('src')).toBe('/static/e/3.png')
-    expect(t.http.sent(SAVE).map((r) => r.data)).toEqual([writeFrame({ type: 'face', data: '/static/e/3.png', sec: 0, fromid: ME, toid: PEER })])
-  })
-
-  it('with the keyboard up the emoji control takes the keyboard away and opens the panel; before the first reply it is refused', async () => {
-    await open({ config: { emolist: EMOJI } })
-    ;(p.find('@chat-input').element as HTMLInputElement).focus()
-    await settle()
-    await p.tap('@chat-emoji')
-    expect(document.activeElement).not.toBe(p.find('@chat-input').element)
-    expect(shown('@emoji-panel')).toBe(true)
-
-    await open({ config: { emolist: EMOJI, siliaoxianzhi: 1 }, history: conversation(1, () => ({ is_self: 1 })), parties: envelope(200, parties({ is_liaoguo: 0 })) })
-    await p.tap('@chat-emoji')
-    expect(shown('@emoji-panel')).toBe(false)
-    expect(t.ui.toastTitles()).toEqual(['等待对方回复'])
-  })
-
-  it('a place row opens the map view at its position; one without a position says so', async () => {
-    const opened: Place[] = []
-    await open({
-      history: (req) =>
-        envelope(200, {
-          data: Number((req.data as { page: number }).page) === 1 ? [message(2, { type: 'map', content: '无坐标', lat: '', lng: '' }), message(1, { type: 'map', content: '广州塔', lat: '23.1', lng: '113.3' })] : [],
-        }),
-      before: () => void installKind('map', { openLocation: async (place: Place) => (opened.push(place), { ok: true }) }),
-    })
-    const [tower, nowhere] = p.findAll('@chat-place')
-    await tower.trigger('click')
-    await nowhere.trigger('click')
-    await settle()
-    expect(opened).toEqual([{ latitude: 23.1, longitude: 113.3, name: '地图', address: '广州塔' }])
-    expect(t.ui.toastTitles()).toEqual(['未标注地图'])
-  })
-})
-
-describe('gifts', () => {
-  const rose = { id: 1, title: '2个玫瑰', money: 10, image: '/uploads/gifts/rose.png', svga: '', type: 0, num: 0 }
-  const car = { id: 2, title: '1个跑车', money: 500, image: '/uploads/gifts/car.png', svga: '/uploads/gifts/car.svga', type: 0, num: 0 }
-
-  it('the gift control opens the sheet for this peer; before the first reply it is refused', async () => {
-    await open()
-    await p.tap('@chat-gift-icon')
-    expect(shown('@gift-sheet')).toBe(true)
-    expect(p.wrapper.findComponent(GiftStub).props()).toEqual({ user_id: PEER, yemian: 1 })
-
-    await open({ config: { siliaoxianzhi: 1 }, history: conversation(1, () => ({ is_self: 1 })), parties: envelope(200, parties({ is_liaoguo: 0 })) })
-    await p.tap('@chat-gift-icon')
-    expect(shown('@gift-sheet')).toBe(false)
-    expect(t.ui.toastTitles()).toEqual(['等待对方回复'])
-  })
-
-  it('a picture gift sold: the sheet closes, the pop-up shows for 2 s, the row and its frame go with the quotes turned', async () => {
-    await open()
-    await p.tap('@chat-gift-icon')
-    fake()
-    $emit('liwuok_talk', rose)
-    await settle()
-    expect(shown('@gift-sheet')).toBe(false)
-    expect(p.text('@zq-title')).toBe('成功送出礼物')
-    expect(p.find('[data-test="zq-pic"] img').attributes('src')).toBe('/uploads/gifts/rose.png')
-    const [frame] = t.http.sent(SAVE).map((r) => r.data as string)
-    expect(JSON.parse(frame)).toMatchObject({ type: 'liwuuser', sec: '1', data: encodeGift(rose) })
-    expect(JSON.parse(frame).data).not.toContain('"')
-    expect(p.find('@chat-gift').text()).toContain('送出[2个玫瑰]')
-    await tick(1999)
-    expect(p.has('@zq')).toBe(true)
-    await tick(1)
-    expect(p.has('@zq')).toBe(false)
-  })
-
-  it('an animated gift sold plays once, 500 ms after its overlay opened, and the overlay closes when it ends', async () => {
-    await open()
-    fake()
-    $emit('liwuoksvga_talk', car)
-    await settle()
-    expect(shown('@svga')).toBe(true)
-    expect(saved().map((f) => f.sec)).toEqual(['2'])
-    await tick(499)
-    expect(t.animation.urls()).toEqual([])
-    await tick(1)
-    expect(t.animation.urls()).toEqual([`${location.origin}/uploads/gifts/car.svga`])
-    t.animation.end()
-    await settle()
-    expect(shown('@svga')).toBe(false)
-  })
-
-  it('a tap on the animation closes its overlay', async () => {
-    await open()
-    $emit('liwuoksvga_talk', car)
-    await settle()
-    expect(shown('@svga')).toBe(true)
-    await p.tap('.gift-overlays__box')
-    expect(shown('@svga')).toBe(false)
-  })
-
-  it('a picture gift from the peer shows "收到礼物" for 2 s', async () => {
-    await open()
-    fake()
-    await arrive({ type: 'liwuuser', sec: '1', data: encodeGift(rose) })
-    expect(p.text('@zq-title')).toBe('收到礼物')
-    await tick(2000)
-    expect(p.has('@zq')).toBe(false)
-  })
-
-  it.each([
-    ["from the app's uploads plays", '/uploads/gifts/car.svga', true, false],
-    ['from the gift catalogue plays', 'https://cdn.example/gifts/car.svga', true, true],
-    ['from anywhere else does not', 'https://evil.example/x.svga', false, true],
-    ['that is not a web address does not', 'javascript:alert(1)', false, false],
-  ])("a peer's animation %s", async (_, svga, plays, asksCatalogue) => {
-    await open()
-    t.http.on(GIFTS, envelope(200, [{ name: '热门', data: [{ ...car, svga: 'https://cdn.example/gifts/car.svga' }] }]))
-    fake()
-    await arrive({ type: 'liwuuser', sec: '2', data: encodeGift({ ...car, svga }) })
-    await tick(500)
-    expect(t.animation.urls().length).toBe(plays ? 1 : 0)
-    expect(shown('@svga')).toBe(plays)
-    expect(t.http.sent(GIFTS).length > 0).toBe(asksCatalogue)
-  })
-
-  it("the replay line of a peer's animated gift plays it; the own line opens the sheet", async () => {
-    await open({
-      history: (req) =>
-        envelope(200, {
-          data:
-            Number((req.data as { page: number }).page) === 1
-              ? [message(2, { type: 'liwuuser', content: '', gift: rose, sec: 1 }), message(1, { type: 'liwuuser', content: '', gift: car, sec: 2, isread: 0 })]
-              : [],
-        }),
-    })
-    fake()
-    await p.tap('@chat-gift-replay')
-    await tick(500)
-    expect(t.animation.urls()).toEqual([`${location.origin}/uploads/gifts/car.svga`])
-    t.animation.end()
-    await settle()
-    await p.tap('@chat-gift-more')
-    expect(shown('@gift-sheet')).toBe(true)
-  })
-})
-
-describe('red envelopes', () => {
-  const RECORD = { type: 'normal', number: '5', blessing: '恭喜发财', money: '10', id: '77' }
-  const peerEnvelope = () => conversation(1, () => ({ type: 'hongbaonew', content: '大吉大利', sec: 10, vod_url: '3' }))
-
-  it("a peer's envelope opens when the server allows: the own avatar, the sender, the server's amount; a refusal toasts", async () => {
-    await open({ history: peerEnvelope() })
-    t.http.on(OPEN_ENVELOPE, envelope(0, null, '红包已领取'))
-    await p.tap('@chat-envelope')
-    expect(t.ui.toastTitles()).toEqual(['红包已领取'])
-    expect(shown('@envelope-dialog')).toBe(false)
-
-    t.http.on(OPEN_ENVELOPE, envelope(200, { id: 3, money: 50, title: '大吉大利' }))
-    await p.tap('@chat-envelope')
-    expect(t.http.sent(OPEN_ENVELOPE).map((r) => r.data)).toEqual([{ id: '3' }, { id: '3' }])
-    expect(p.find('.pop__envelope-avatar').attributes('src')).toBe('/u/5.jpg')
-    expect(p.text('@envelope-from')).toBe('来自：小雨')
-    expect(p.text('@envelope-blessing')).toBe('大吉大利')
-    expect(p.text('@envelope-amount')).toBe('金币 50')
-  })
-
-  it("own envelopes open nothing; the close icon closes the dialog 200 ms after the tap", async () => {
-    await open({ history: conversation(2, (id) => ({ type: 'hongbaonew', content: '红包', sec: 10, vod_url: String(id) })) })
-    t.http.on(OPEN_ENVELOPE, envelope(200, { id: 1, money: 10, title: '红包' }))
-    const [peer, mine] = p.findAll('@chat-envelope')
-    await mine.trigger('click')
-    await settle()
-    expect(t.http.sent(OPEN_ENVELOPE)).toEqual([])
-    await peer.trigger('click')
-    await settle()
-    fake()
-    await p.tap('@envelope-close')
-    await tick(199)
-    expect(shown('@envelope-dialog')).toBe(true)
-    await tick(1)
-    expect(shown('@envelope-dialog')).toBe(false)
-  })
-
-  it('claimed once however fast the taps: "领取成功", the amount the server credited, the balance, and the notice as a text', async () => {
-    await open({ history: peerEnvelope() })
-    t.http.on(OPEN_ENVELOPE, envelope(200, { id: 3, money: 50, title: '大吉大利' }))
-    let answer!: (r: ReturnType<typeof envelope>) => void
-    t.http.on(CLAIM, () => new Promise((r) => (answer = r)))
-    await p.tap('@chat-envelope')
-    await type('写了一半')
-    void p.find('@envelope-claim').trigger('click')
-    await p.tap('@envelope-claim')
-    answer(envelope(200, { money: 50, balance: 150 }, '领取成功'))
-    await settle()
-    expect(t.http.sent(CLAIM).map((r) => r.data)).toEqual([{ id: '3' }])
-    expect(t.ui.toastTitles()[0]).toBe('领取成功')
-    expect(shown('@envelope-dialog')).toBe(false)
-    expect(p.text('@chat-envelope-claimed')).toBe('已领取 50金币')
-    expect(globalStore().my_money).toBe(150)
-    expect(saved().map((f) => [f.type, f.data])).toEqual([['text', '阿杰领取了你的红包']])
-    expect((p.find('@chat-input').element as HTMLInputElement).value).toBe('写了一半')
-  })
-
-  it('the envelope the sending page made goes as one message in its field order, and its record only once stored', async () => {
-    await open({ before: (tp) => tp.storage.setStorageSync('redEnvelopeData', RECORD) })
-    expect(t.http.sent(SAVE).map((r) => r.data)).toEqual([
-      JSON.stringify({ data: '恭喜发财', vod_url: '77', sec: '10', type: 'hongbaonew', fromid: String(ME), toid: String(PEER) }),
-    ])
-    expect(t.storage.getStorageSync('redEnvelopeData')).toBe('')
-    expect(p.text('@chat-envelope')).toBe('恭喜发财')
-    await p.open('/circlePages/blogger_other?id=9')
-    await p.back()
-    expect(t.http.sent(SAVE)).toHaveLength(1)
-  })
-
-  it('an envelope made for someone else stays for that person’s chat', async () => {
-    const forOther = { ...RECORD, toid: String(PEER + 1) }
-    await open({ before: (tp) => tp.storage.setStorageSync('redEnvelopeData', forOther) })
-    expect(t.http.sent(SAVE)).toHaveLength(0)
-    expect(t.storage.getStorageSync('redEnvelopeData')).toEqual(forOther)
-  })
-
-  it.each([
-    ['no reply', { errMsg: 'request:fail timeout' }],
-    ['a refusal', envelope(0, null, '红包不存在')],
-  ])('a save with %s keeps the record and marks the row; showing again sends nothing new, the retry sends it and lets the record go', async (_, answer) => {
-    await open({
-      before: (tp) => {
-        tp.storage.setStorageSync('redEnvelopeData', RECORD)
-        tp.http.on(SAVE, answer)
-        tp.ui.answerModal({ confirm: false })
-      },
-    })
-    expect(p.has('@chat-retry')).toBe(true)
-    expect(t.storage.getStorageSync('redEnvelopeData')).toEqual(RECORD)
-    await p.open('/circlePages/blogger_other?id=9')
-    await p.back()
-    expect(p.findAll('@chat-envelope')).toHaveLength(1)
-    expect(t.http.sent(SAVE)).toHaveLength(1)
-    t.http.on(SAVE, envelope(200, { id: 101, create_time: '' }))
-    await p.tap('@chat-retry')
-    expect(t.http.sent(SAVE)).toHaveLength(2)
-    expect(t.storage.getStorageSync('redEnvelopeData')).toBe('')
-    expect(liveSent().filter((f) => f.type === 'hongbaonew')).toHaveLength(1)
-  })
 })

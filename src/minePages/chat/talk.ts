@@ -1,4 +1,4 @@
-import { computed, inject, nextTick, provide, reactive, ref, toRaw, type InjectionKey, type Ref, type ShallowUnwrapRef } from 'vue'
+import { computed, inject, nextTick, provide, proxyRefs, reactive, ref, toRaw, type InjectionKey, type Ref, type ShallowUnwrapRef } from 'vue'
 import * as chat from '@/api/chat'
 import type { ChatParties, HistoryRow } from '@/api/chat'
 import { ask, call } from '@/api/op'
@@ -15,6 +15,7 @@ import {
   save_message,
   writeFrame,
   type ChatMessage,
+  type SaveOutcome,
 } from '@/common/messageFrame'
 import { personUrl } from '@/common/pageUrl'
 import { $socket, type LiveFrame } from '@/common/socket'
@@ -65,7 +66,10 @@ export interface ChatScreen {
 
 /**
  * The one-to-one chat: the two parties, the history, live messages and the text sender; the
- * other senders, the conversation actions and the calls live in ./talk/ beside this file.
+ * other senders, the conversation actions and the calls live in ./talk/ beside this file. The
+ * page's own state stands at the top of what it hands back, each feature in its own object
+ * (`voice`, `pictures`, `emoji`, `gifts`, `envelopes`, `conversation`), so that no feature's
+ * member hides another's.
  */
 export function useTalk() {
   const toid = ref('')
@@ -239,11 +243,12 @@ export function useTalk() {
   // --- rows
 
   /**
-   * Appends a row and keeps the newest in view. An own row empties the input; an arriving
-   * one leaves what the person is typing alone. Hands back the row as the list holds it.
+   * Appends a row and keeps the newest in view. An own row empties the input unless
+   * `keepInput`; an arriving one leaves what the person is typing alone. Hands back the row as
+   * the list holds it.
    */
-  function pushmsg(row: ChatMessage): ChatMessage {
-    if (isOwn(row)) sendmsgBoy.value = ''
+  function pushmsg(row: ChatMessage, { keepInput = false } = {}): ChatMessage {
+    if (isOwn(row) && !keepInput) sendmsgBoy.value = ''
     talkList.value.push(row)
     withinArry.value = doHistory(talkList.value)
     void nextTick(() => alive && screen.current?.scrollToEnd())
@@ -281,22 +286,32 @@ export function useTalk() {
     return false
   }
 
-  /** Sends the input's text. */
-  function sendmsg(): void {
-    const body = sendmsgBoy.value
+  /**
+   * A text as a message: the contact filter, the first-contact limit, the own row, the send
+   * sound, the save. The input's text empties the input with its row; any other (the claim
+   * notice) leaves what the person is typing alone. Null when it was refused here.
+   */
+  function sendText(body: string, fromInput = false): Promise<SaveOutcome> | null {
     if (containsSensitiveInfo(body)) {
       msg(CONTACT_REFUSED)
-      return
+      return null
     }
-    if (body === '') return
-    if (!mayWrite()) return
+    if (body === '') return null
+    if (!mayWrite()) return null
     const frame = writeFrame({ type: 'text', data: body, sec: 0, fromid: fromid.value, toid: toid.value })
-    const row = pushmsg(ownRow({ type: 'text', content: body, sec: 0 }))
+    const row = pushmsg(ownRow({ type: 'text', content: body, sec: 0 }), { keepInput: !fromInput })
     paymp3(SEND_SOUND)
     isEmojiOpen.value = false
-    void save_message(frame, row)
-    isFocus.value = true
+    return save_message(frame, row)
   }
+
+  /** Sends the input's text; held until it is stored, so a double tap never sends twice. */
+  const sendmsg = held(async (): Promise<void> => {
+    const saving = sendText(sendmsgBoy.value, true)
+    if (!saving) return
+    isFocus.value = true
+    await saving
+  })
 
   /** A tap on a failed row's mark: it goes again, once per tap however fast the taps come. */
   const retry = held(
@@ -383,25 +398,21 @@ export function useTalk() {
     mayWrite,
     pushmsg,
     paymp3,
-    sendmsg,
+    sendText,
     later,
     cancel,
     alive: () => alive,
   }
+  // made in this order: the hooks each registers run in it
   const gifts = useGifts(core)
   const envelopes = useEnvelopes(core)
+  const conversation = useConversation(core)
+  const voice = useVoice(core)
+  const pictures = usePictures(core)
+  const emoji = useEmoji(core)
 
   return {
     ...popups,
-    isRecord,
-    openOnly,
-    ditu,
-    ...useConversation(core),
-    ...useVoice(core),
-    ...usePictures(core),
-    ...useEmoji(core),
-    ...gifts,
-    ...envelopes,
     toid,
     chatindex,
     fromid,
@@ -421,6 +432,7 @@ export function useTalk() {
     gonggao_chat,
     sendmsgBoy,
     isFocus,
+    isRecord,
     height,
     isplay,
     playMsgid,
@@ -430,6 +442,7 @@ export function useTalk() {
     limited,
     limitOf,
     showsLabel,
+    openOnly,
     info,
     list,
     getHistoryMsg,
@@ -444,6 +457,14 @@ export function useTalk() {
     openPeer,
     longpress,
     showPic,
+    ditu,
+    // one object per feature, each read as the page is (`talk.voice.isRecording`)
+    voice: proxyRefs(voice),
+    pictures: proxyRefs(pictures),
+    emoji: proxyRefs(emoji),
+    gifts: proxyRefs(gifts),
+    envelopes: proxyRefs(envelopes),
+    conversation: proxyRefs(conversation),
   }
 }
 

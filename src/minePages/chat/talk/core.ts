@@ -1,6 +1,6 @@
 import type { Ref } from 'vue'
 import type { ChatParties } from '@/api/chat'
-import type { ChatMessage } from '@/common/messageFrame'
+import type { ChatMessage, SaveOutcome } from '@/common/messageFrame'
 
 // What the chat page's features share; the page (talk.ts) makes it and hands it to each.
 
@@ -33,9 +33,10 @@ export interface TalkCore {
   /** Opens one pop-up and closes every other. */
   openOnly(name: PopupName): void
   mayWrite(): boolean
-  pushmsg(row: ChatMessage): ChatMessage
+  pushmsg(row: ChatMessage, options?: { keepInput?: boolean }): ChatMessage
   paymp3(src: string, id?: number | string): void
-  sendmsg(): void
+  /** A text as a message of its own, through the filter and the limit; null when refused. */
+  sendText(body: string): Promise<SaveOutcome> | null
   /** Runs `fn` after `ms` unless the page has unloaded by then. */
   later(fn: () => void, ms: number): ReturnType<typeof setTimeout>
   cancel(id: ReturnType<typeof setTimeout> | undefined): void

@@ -1,5 +1,6 @@
 import { reactive, ref, toRaw } from 'vue'
 import * as chat from '@/api/chat'
+import { ENVELOPE_RECORD_KEY } from '@/api/chatEnvelope'
 import { ask } from '@/api/op'
 import { held } from '@/common/held'
 import { isOwn, ownRow, save_message, secOf, writeFrame, type ChatMessage } from '@/common/messageFrame'
@@ -11,8 +12,6 @@ import { globalStore } from '@/store/globalStore'
 import { msg, navigateToFn } from '@/tools/mixin'
 import { SEND_SOUND, type TalkCore } from './core'
 
-/** What the red-envelope page leaves for the chat once the server made the envelope. */
-export const ENVELOPE_RECORD = 'redEnvelopeData'
 export const ENVELOPE_PAGE = '/minePages/chat/hongbao'
 /** The close icon closes the dialog this long after the tap. */
 export const CLOSE_DELAY_MS = 200
@@ -28,7 +27,7 @@ interface EnvelopeRecord {
 }
 
 function readRecord(): EnvelopeRecord | null {
-  const record: unknown = storage.getStorageSync(ENVELOPE_RECORD)
+  const record: unknown = storage.getStorageSync(ENVELOPE_RECORD_KEY)
   return record && typeof record === 'object' && text((record as EnvelopeRecord).id) !== '' ? (record as EnvelopeRecord) : null
 }
 
@@ -70,7 +69,7 @@ export function useEnvelopes(core: TalkCore) {
     core.later(() => (windowsState.value = false), CLOSE_DELAY_MS)
   }
 
-  /** "领取红包": claimed once; the amount is what the server credited, the notice an ordinary text. */
+  /** "领取红包": claimed once; the amount is what the server credited, the notice a text message. */
   const hongbaoget_pass = held(async (id: unknown): Promise<void> => {
     const envelopeId = text(id)
     if (!envelopeId) return
@@ -82,11 +81,8 @@ export function useEnvelopes(core: TalkCore) {
     if (typeof money === 'number' && Number.isFinite(money)) claimed.set(envelopeId, text(money))
     const balance = r.data?.balance
     if (typeof balance === 'number' && Number.isFinite(balance)) store.setmoney(balance)
-    const draft = core.sendmsgBoy.value
-    core.sendmsgBoy.value = `${text(core.fromInfo.value.nickname)}${CLAIM_NOTICE}`
-    core.sendmsg()
-    // the notice went: what the person was typing comes back
-    if (core.sendmsgBoy.value === '') core.sendmsgBoy.value = draft
+    // a message of its own: what the person is typing stays in the input, unsent
+    void core.sendText(`${text(core.fromInfo.value.nickname)}${CLAIM_NOTICE}`)
   })
 
   /**
@@ -114,7 +110,7 @@ export function useEnvelopes(core: TalkCore) {
   function afterResend(row: ChatMessage): void {
     if (row.type !== 'hongbaonew' || !isOwn(row) || !row.stored) return
     const record = readRecord()
-    if (record && text(record.id) === text(row.vod_url)) storage.removeStorageSync(ENVELOPE_RECORD)
+    if (record && text(record.id) === text(row.vod_url)) storage.removeStorageSync(ENVELOPE_RECORD_KEY)
   }
 
   onShow(() => void takeOverEnvelope())
