@@ -124,10 +124,8 @@ export default tseslint.config(
       ],
     },
   },
-  // the chat's pages follow once their restructuring lands
   {
     files: ['src/**/*.vue'],
-    ignores: ['src/minePages/chat/**'],
     plugins: { app: { rules: { 'bind-composable': bindComposable } } },
     rules: { 'app/bind-composable': 'error' },
   },
