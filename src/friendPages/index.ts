@@ -9,7 +9,7 @@ import { personUrl } from '@/common/pageUrl'
 import { HEART_TEXT, heartFrame, sendThenStore } from '@/common/messageFrame'
 import { text } from '@/common/text'
 import { onLoad } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
+import { me } from '@/tools/me'
 import { vibrate } from '@/platform/vibrate'
 import type { UserCard } from '@/pages/index'
 import { configInfo, isLogin, msg, navigateToFn, usePageLogin } from '@/tools/mixin'
@@ -98,7 +98,7 @@ export function useFriendIndex() {
   }
 
   onLoad(() => {
-    user_id.value = text(storage.getStorageSync('user_id'))
+    user_id.value = me.id
     void getList()
   })
 

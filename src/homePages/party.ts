@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
 import { onAppEvent } from '@/platform/events'
 import { onLoad } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
+import { me } from '@/tools/me'
 import { pageUrl } from '@/common/pageUrl'
 import { text } from '@/common/text'
 import { msg, navigateToFn, usePageLogin } from '@/tools/mixin'
@@ -68,8 +68,7 @@ export function useVoiceRooms(opts: VoiceRoomsOptions = {}) {
   /** True when the page may go on; otherwise its own pop-up opens. */
   function signedInOrAsk(): boolean {
     if (!opts.tokenGate) return true
-    const token = storage.getStorageSync('token')
-    if (token) return true
+    if (me.token) return true
     loginBoxFlag.value = true
     return false
   }

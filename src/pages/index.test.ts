@@ -446,7 +446,7 @@ describe('load', () => {
     ['', {}],
   ])('query %s stores %j', async (query, kept) => {
     await open({ query })
-    const stored = Object.fromEntries(['daren_id', 'hongniang_id'].filter((k) => t.storage.keys().includes(k)).map((k) => [k, t.storage.getStorageSync(k)]))
+    const stored = Object.fromEntries((['daren_id', 'hongniang_id'] as const).filter((k) => t.storage.keys().includes(k)).map((k) => [k, t.storage.getStorageSync(k)]))
     expect(stored).toEqual(kept)
   })
 

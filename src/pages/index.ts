@@ -3,7 +3,8 @@ import { usePagedList, type ListPage, type PagedList } from '@/components/page-l
 import { $emit, onAppEvent } from '@/platform/events'
 import { location } from '@/platform/location'
 import { onHide, onLoad, onReady, onShow, onUnload, pageStack } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
+import { storage, type StorageKey } from '@/platform/storage'
+import { me } from '@/tools/me'
 import { system } from '@/platform/system'
 import { ui } from '@/platform/ui'
 import { checkForUpdate } from '@/appUpdate/update'
@@ -55,7 +56,7 @@ const NEARBY_KM = 50
 /** The box the pop-up picture keeps when the picture does not tell its own size. */
 export const PROMO_BOX = { width: 640, height: 400 }
 
-const stored = (key: string) => text(storage.getStorageSync(key))
+const stored = (key: StorageKey) => text(storage.getStorageSync(key))
 
 // --- pure rules -----------------------------------------------------------------
 
@@ -367,7 +368,7 @@ export function useHome() {
     }
     swiperList.value = Array.isArray(payload.swiperList) ? payload.swiperList : []
     roomlist.value = Array.isArray(payload.roomlist) ? payload.roomlist : []
-    if (stored('user_id')) void msgcoutget()
+    if (me.id) void msgcoutget()
     if (payload.is_openweb === 0 || payload.is_openweb === '0') {
       const notice = text(payload.is_openwebtishi)
       await ui.showModal({ title: '提示', content: notice, showCancel: false })
@@ -403,7 +404,7 @@ export function useHome() {
   // --- tiles and bar
 
   function yuyin() {
-    if (stored('token')) navigateToFn({ url: '/friendPages/pipei', checkLogin: true })
+    if (me.token) navigateToFn({ url: '/friendPages/pipei', checkLogin: true })
     else loginBoxFlag.value = true
   }
 
@@ -414,7 +415,7 @@ export function useHome() {
   // --- soul match
 
   function linghun() {
-    if (!stored('token')) {
+    if (!me.token) {
       loginBoxFlag.value = true
       return
     }
@@ -524,7 +525,7 @@ export function useHome() {
     const address = takeOpenedAddress()
     const code = signInCodeOf(address)
     if (address.includes('code=')) setTimeout(dropCodeFromAddressBar, 0)
-    if (code && !stored('user_id')) {
+    if (code && !me.id) {
       signInTimer = setTimeout(() => void pageStack.navigateTo(pageUrl('/pages/login/login', { code: decoded(code) })), SIGN_IN_DELAY_MS)
     }
     if (query.daren_id) storage.setStorageSync('daren_id', query.daren_id)
@@ -533,7 +534,7 @@ export function useHome() {
 
   onShow(() => {
     inFront.value = true
-    loginBoxFlag.value = !stored('token')
+    loginBoxFlag.value = !me.token
   })
 
   onHide(() => {

@@ -5,7 +5,7 @@ import type { LocationKind, LocationResult } from './location'
 import type { OAuthKind, OAuthProfileResult } from './oauth'
 import { createPushSources, type PushKind } from './push'
 import { installKind, resetPlatform } from './registry'
-import { createMemoryStorage } from './storage'
+import { createMemoryStorage, type StorageKey } from './storage'
 import { createFakeSocket } from './socket'
 import type { ChooseResult, MediaKind } from './media'
 import type { UniverifyKind, UniverifyResult } from './univerify'
@@ -184,7 +184,7 @@ export const FIXED_SYSTEM: SystemInfo = {
   appId: 'selvano',
 }
 
-export function installTestPlatform(opts: { storage?: Record<string, unknown>; system?: Partial<SystemInfo> } = {}) {
+export function installTestPlatform(opts: { storage?: Partial<Record<StorageKey, unknown>>; system?: Partial<SystemInfo> } = {}) {
   resetPlatform()
   resetEvents()
   resetStack()

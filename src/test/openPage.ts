@@ -23,6 +23,7 @@ import { pageStack, parseUrl, resetStack, stackState, type PageEntry } from '@/p
 import AppFrame from '@/platform/pageStack/AppFrame.vue'
 import { createMemoryHistory } from '@/platform/pageStack/history'
 import { resetPlatform } from '@/platform/registry'
+import type { StorageKey } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import { resetTabBadges } from '@/platform/tabBar'
 import { installTestPlatform, type Responder, type TestPlatform } from '@/platform/testing'
@@ -37,7 +38,7 @@ export type ScriptedReply = HttpResponse | TransportFailure | Responder
 
 export interface OpenPageOptions {
   /** The phone's storage when the page opens (`token`, `user_id`, ...). */
-  storage?: Record<string, unknown>
+  storage?: Partial<Record<StorageKey, unknown>>
   /** Sign-in token put in the store, as the app's start does with a stored one. */
   token?: string
   /** Server configuration (`configInfo`) already loaded. */

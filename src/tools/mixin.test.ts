@@ -107,7 +107,7 @@ describe('sign-out', () => {
     globalStore().setToken('tk')
     logOutFn()
     await flushPromises()
-    for (const key of ['token', 'refresh_token', 'expire_at', 'htoken', 'hizData', 'honginfo', 'user_reg', 'clientId']) expect(t.storage.getStorageSync(key)).toBe('')
+    for (const key of ['token', 'refresh_token', 'expire_at', 'htoken', 'hizData', 'honginfo', 'user_reg', 'clientId'] as const) expect(t.storage.getStorageSync(key)).toBe('')
     expect(t.storage.getStorageSync('user_id')).toBe('')
     expect(t.storage.getStorageSync('chatlist')).toEqual([])
     expect(t.storage.getStorageSync('latlng')).toEqual({ latitude: 1 })

@@ -1,6 +1,6 @@
 import { storage } from '@/platform/storage'
 import { globalStore } from '@/store/globalStore'
-import { PERSONAL_KEYS } from './storageKeys'
+import { PERSONAL_KEYS } from '@/storageKeys'
 import type { TokenPair } from '@/api/login'
 import type { Loose } from '@/api/types'
 

@@ -4,7 +4,7 @@ import * as gift from '@/api/gift'
 import { held } from '@/common/held'
 import { pageUrl, personUrl } from '@/common/pageUrl'
 import { text } from '@/common/text'
-import { storage } from '@/platform/storage'
+import { me } from '@/tools/me'
 import { msg, navigateToFn } from '@/tools/mixin'
 import type { GiftCelebration } from './useGiftCelebration'
 import type { Person } from './useProfile'
@@ -49,7 +49,7 @@ export function useGuardianPurchase({ id, body, info }: Person, loginBoxFlag: Re
   }
 
   const shouhuosend = held(async (): Promise<void> => {
-    if (text(storage.getStorageSync('token')) === '') {
+    if (me.token === '') {
       loginBoxFlag.value = true
       shouhuxiu.value = false
       return

@@ -7,6 +7,7 @@ import { readStoredPosition, storePosition, type StoredPosition } from '@/common
 import { text } from '@/common/text'
 import { takeAppEvent } from '@/platform/events'
 import { storage } from '@/platform/storage'
+import { me } from '@/tools/me'
 import { ui } from '@/platform/ui'
 import { flowUser, getLocationInfoFn, isLogin, msg } from '@/tools/mixin'
 import { mergeProfile, pictureSrc, present, startBody, type OtherProfile } from './profile'
@@ -70,7 +71,7 @@ export function useProfile(needLogin: SignInGate) {
       const n = Number(query.id)
       id.value = Number.isFinite(n) ? n : 0
     }
-    myid.value = (storage.getStorageSync('user_id') as number | string) || 0
+    myid.value = me.id || 0
   }
 
   // held with its mask: a second tap would send the unfollow

@@ -1,7 +1,7 @@
 import { computed, onMounted, ref } from 'vue'
 import { held } from '@/common/held'
 import { $emit } from '@/platform/events'
-import { storage } from '@/platform/storage'
+import { me } from '@/tools/me'
 import { ui } from '@/platform/ui'
 import { globalStore } from '@/store/globalStore'
 import { configInfo, msg, navigateToFn, resolveGiftImage } from '@/tools/mixin'
@@ -117,7 +117,7 @@ export function useGiftList(props: { user_id: number | string; yemian: number | 
   // A second tap while the first send is out would transfer (and charge) the gift
   // twice: the send is held until its reply is in.
   const zengsong = held(async (): Promise<void> => {
-    if (!storage.getStorageSync('token')) {
+    if (!me.token) {
       msg('请登录')
       return
     }

@@ -5,7 +5,7 @@ import { pageUrl, personUrl } from '@/common/pageUrl'
 import { text } from '@/common/text'
 import { appAudio } from '@/platform/audioPlayer'
 import { onAppEvent } from '@/platform/events'
-import { storage } from '@/platform/storage'
+import { me } from '@/tools/me'
 import { ui } from '@/platform/ui'
 import { globalStore } from '@/store/globalStore'
 import { held } from '@/common/held'
@@ -199,8 +199,7 @@ export function useQuanList(props: { list: FeedPost[] }, video: Ref<HTMLVideoEle
   const owner = {}
 
   const ownAvatar = () => text(store.userInfo?.userInfoAvatar)
-  const storedToken = () => text(storage.getStorageSync('token'))
-
+  
   function clearPlayFlags() {
     for (const row of props.list) if (row.isplay) row.isplay = false
   }
@@ -259,7 +258,7 @@ export function useQuanList(props: { list: FeedPost[] }, video: Ref<HTMLVideoEle
   )
 
   async function chaozuo(row: FeedPost) {
-    const token = storedToken()
+    const token = me.token
     if (!token) msg('请登陆')
     const items = sheetRows(row, !!token)
     if (!items.length) return

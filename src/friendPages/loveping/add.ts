@@ -4,11 +4,10 @@ import { ask } from '@/api/op'
 import type { Textual } from '@/api/types'
 import { noMultipleClicks } from '@/common/common'
 import { held } from '@/common/held'
-import { text } from '@/common/text'
 import { $emit } from '@/platform/events'
 import { media } from '@/platform/media'
 import { onLoad, pageStack } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
+import { me } from '@/tools/me'
 import { ui } from '@/platform/ui'
 import { msg, usePageLogin } from '@/tools/mixin'
 import { uploadFileFn } from '@/tools/upload'
@@ -104,7 +103,7 @@ export function useThrowBottle() {
   }
 
   onLoad(() => {
-    token = text(storage.getStorageSync('token'))
+    token = me.token
     void info()
   })
 

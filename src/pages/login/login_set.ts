@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { held } from '@/common/held'
 import { onLoad, pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
+import { me } from '@/tools/me'
 import { ui } from '@/platform/ui'
 import { msg } from '@/tools/mixin'
 import { readReply } from '@/tools/reply'
@@ -142,7 +143,7 @@ export function useLoginSet() {
     body.value.sex = sex
     body.value.shengao = heightFor(sex)
     body.value.tizhong = weightFor(sex)
-    const pending = fetchUserProfile(storage.getStorageSync('user_id'), { loading: 1 })
+    const pending = fetchUserProfile(me.id, { loading: 1 })
     shengaoList.value = numberList(140, 219, 'cm')
     tizhongList.value = numberList(40, 119, 'kg')
     const reply = readReply(await pending)

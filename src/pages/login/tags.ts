@@ -3,6 +3,7 @@ import { $emit } from '@/platform/events'
 import { media } from '@/platform/media'
 import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
+import { me } from '@/tools/me'
 import { ui } from '@/platform/ui'
 import { serverConfig } from '@/config/serverConfig'
 import { held } from '@/common/held'
@@ -73,7 +74,7 @@ export function useTags() {
   }
 
   async function saveProfile() {
-    const token = text(storage.getStorageSync('token'))
+    const token = me.token
     const record = readRecord()
     const reply = await ask(
       user.profile,
@@ -91,7 +92,7 @@ export function useTags() {
     // a server may hand a new access token here; this one keeps the one it has
     const saved: { token?: unknown; user?: { id?: unknown } } | null = reply.data
     const newToken = text(saved?.token) || token
-    const userId = text(saved?.user?.id) || text(storage.getStorageSync('user_id'))
+    const userId = text(saved?.user?.id) || me.id
     storage.setStorageSync('user_id', userId)
     globalStore().setToken(newToken)
     storage.setStorageSync('user_reg', '')

@@ -1,7 +1,7 @@
 import { onUnmounted, ref } from 'vue'
 import { onAppEvent } from '@/platform/events'
 import { onTabItemTap } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
+import { me } from '@/tools/me'
 import { ui } from '@/platform/ui'
 import { held } from '@/common/held'
 import { writeMessageBadge } from '@/common/messageBadge'
@@ -108,8 +108,6 @@ export function vipText(vip: unknown): string {
   return ''
 }
 
-const stored = (key: string) => text(storage.getStorageSync(key))
-
 /** The mine tab: the person's summary, the message tab's badge, and the emotional status. */
 export function useMine() {
   const { loginBoxFlag, closeLoginBoxFn } = usePageLogin({ event: 'setLoginBoxFlag_indexmine' })
@@ -132,8 +130,8 @@ export function useMine() {
     infoing.value = true
     try {
       // Signed out, the sign-in pop-up is the answer: the server's "expired" refusal says nothing more.
-      const quiet = stored('token') ? undefined : ('refused' as const)
-      const r = await ask(index.getUser, { user_id: stored('user_id') }, { quiet })
+      const quiet = me.token ? undefined : ('refused' as const)
+      const r = await ask(index.getUser, { user_id: me.id }, { quiet })
       if (r.ok && r.data?.userinfo) body.value = r.data.userinfo
     } finally {
       infoing.value = false
@@ -142,7 +140,7 @@ export function useMine() {
 
   function infobody(): void {
     void info()
-    if (!stored('token')) loginBoxFlag.value = true
+    if (!me.token) loginBoxFlag.value = true
   }
 
   function downCallback(): void {
