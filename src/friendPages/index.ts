@@ -12,7 +12,11 @@ import { onLoad } from '@/platform/pageStack'
 import { me } from '@/tools/me'
 import { vibrate } from '@/platform/vibrate'
 import type { UserCard } from '@/pages/index'
-import { configInfo, isLogin, msg, navigateToFn, usePageLogin } from '@/tools/mixin'
+import { configInfo } from '@/tools/configInfo'
+import { isLogin } from '@/tools/signInState'
+import { msg } from '@/tools/reply'
+import { navigateToFn } from '@/tools/navigation'
+import { usePageLogin } from '@/tools/pageLogin'
 
 export const TASK_CENTRE = '/minePages/qiandao'
 /** The refusal that means no heart is held: the purchase sheet answers it. */

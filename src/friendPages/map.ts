@@ -10,7 +10,8 @@ import { map, type MapMarker, type MapPoint, type MapView } from '@/platform/map
 import { onLoad } from '@/platform/pageStack'
 import { storage, type StorageKey } from '@/platform/storage'
 import { me } from '@/tools/me'
-import { getLocationInfoFn, navigateToFn } from '@/tools/mixin'
+import { getLocationInfoFn } from '@/tools/locationInfo'
+import { navigateToFn } from '@/tools/navigation'
 import type { UserSummary } from '@/tools/user'
 
 /** The app kit's scale: the whole country around the phone. */

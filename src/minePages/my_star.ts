@@ -3,7 +3,7 @@ import { usePagedList, type ListPage, type PagedList } from '@/components/page-l
 import type { FeedPost } from '@/components/quan-list/quan-list'
 import { onLoad, type Query } from '@/platform/pageStack'
 import { me } from '@/tools/me'
-import { usePageLogin } from '@/tools/mixin'
+import { usePageLogin } from '@/tools/pageLogin'
 import { call } from '@/api/op'
 import * as circle from '@/api/circle'
 

@@ -31,7 +31,7 @@ import { resetClickGate } from '@/common/common'
 import { resetHolds } from '@/common/held'
 import { resetSocket } from '@/common/socket'
 import { globalStore } from '@/store/globalStore'
-import { configInfo, resetConfigInfo, type ConfigInfo } from '@/tools/mixin'
+import { configInfo, resetConfigInfo, type ConfigInfo } from '@/tools/configInfo'
 
 /** A scripted reply: the same answer every time, or a function of the request. */
 export type ScriptedReply = HttpResponse | TransportFailure | Responder

@@ -6,22 +6,13 @@ import { $emit } from '@/platform/events'
 import { pageStack, stackState } from '@/platform/pageStack'
 import { globalStore } from '@/store/globalStore'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import {
-  calcImageSrc,
-  configInfo,
-  flowUser,
-  flowgoods,
-  getlikeComment,
-  logOutFn,
-  mainCreatedFn,
-  navigateToFn,
-  onlineImageSrc,
-  resolveGiftImage,
-  setConfigFn,
-  usePageLogin,
-  zhuantihang,
-  type LoginEvent,
-} from './mixin'
+import { calcImageSrc, onlineImageSrc, resolveGiftImage } from './media'
+import { configInfo, setConfigFn } from './configInfo'
+import { flowUser, flowgoods, getlikeComment } from './toggles'
+import { logOutFn, mainCreatedFn, type LoginEvent } from './session'
+import { navigateToFn } from './navigation'
+import { usePageLogin } from './pageLogin'
+import { zhuantihang } from './postText'
 
 let t: TestPlatform
 

@@ -115,6 +115,18 @@ export async function getValidTokenFn(): Promise<boolean> {
   return false
 }
 
+/** Run once when the root is created. */
+export function mainCreatedFn(): void {
+  const store = globalStore()
+  store.setAppStaticPath()
+  const token = me.token
+  store.setToken(token)
+  if (token) {
+    void hasTokenGetUserInfo(() => {})
+    void getValidTokenFn()
+  }
+}
+
 /** The own record as it is kept; a deployment may add the seat frame (`zuojia`, `zuojianame`). */
 type OwnRecord = Partial<UserSummary> & { zuojia?: unknown; zuojianame?: unknown }
 

@@ -9,7 +9,10 @@ import { takeAppEvent } from '@/platform/events'
 import { storage } from '@/platform/storage'
 import { me } from '@/tools/me'
 import { ui } from '@/platform/ui'
-import { flowUser, getLocationInfoFn, isLogin, msg } from '@/tools/mixin'
+import { flowUser } from '@/tools/toggles'
+import { getLocationInfoFn } from '@/tools/locationInfo'
+import { isLogin } from '@/tools/signInState'
+import { msg } from '@/tools/reply'
 import { mergeProfile, pictureSrc, present, startBody, type OtherProfile } from './profile'
 
 /** The person the page shows, as every section reads it. */

@@ -3,7 +3,7 @@ import { pageUrl, PERSON_PAGE } from '@/common/pageUrl'
 import { text } from '@/common/text'
 import { share } from '@/platform/share'
 import { me } from '@/tools/me'
-import { configInfo } from '@/tools/mixin'
+import { configInfo } from '@/tools/configInfo'
 import { pictureSrc, truthy } from './profile'
 import type { Person } from './useProfile'
 

@@ -9,7 +9,8 @@ import { media } from '@/platform/media'
 import { onLoad, pageStack } from '@/platform/pageStack'
 import { me } from '@/tools/me'
 import { ui } from '@/platform/ui'
-import { msg, usePageLogin } from '@/tools/mixin'
+import { msg } from '@/tools/reply'
+import { usePageLogin } from '@/tools/pageLogin'
 import { uploadFileFn } from '@/tools/upload'
 
 /** The price of each throw after the first, and the currency it is in. */

@@ -5,7 +5,7 @@ import type { HttpResponse, TransportFailure } from '@/platform/http'
 import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import { stackState } from '@/platform/pageStack'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { $errorMsg } from '@/tools/mixin'
+import { $errorMsg } from '@/tools/reply'
 import type { UserProfile } from '@/tools/user'
 import { SAVE_CHECKS, useLoginSet, type LoginSetBody } from './login_set'
 
