@@ -6,6 +6,7 @@ import './styles/global.css'
 import App from './App.vue'
 import { $socket } from '@/common/socket'
 import { pageStack } from '@/platform/pageStack'
+import { system } from '@/platform/system'
 import { $on, type AppEventListener, type AppEventName } from '@/platform/events'
 import { mainCreatedFn } from '@/tools/session'
 import LoginFn from '@/components/loginFn/index.vue'
@@ -17,7 +18,7 @@ app.use(pinia)
 // The root is created: restore the sign-in before the first page loads its data.
 mainCreatedFn()
 // The home tab's payload goes out now, with the configuration, not once the page has loaded.
-if (opensHome(window.location.pathname)) askHomeEarly()
+if (opensHome(new URL(system.pageAddress()).pathname)) askHomeEarly()
 // the pop-up keeps the tag name every page uses
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('login-fn', LoginFn)

@@ -124,7 +124,7 @@ function decoded(raw: string): string {
 
 // The address the app was opened with, taken before the page stack rewrites the
 // bar to its own route (an address like "/?code=…" would lose the code).
-let openedWith: string | null = typeof window === 'undefined' ? null : window.location.href
+let openedWith: string | null = system.pageAddress()
 
 /** Sets the address the next home page reads; for tests and a native shell. */
 export function rememberOpenedAddress(address: string): void {

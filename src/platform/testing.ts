@@ -196,7 +196,8 @@ export function installTestPlatform(opts: { storage?: Partial<Record<StorageKey,
   const ui = createTestUi()
   installKind('ui', ui.kind)
   const info = { ...FIXED_SYSTEM, ...(opts.system ?? {}) }
-  installKind<SystemKind>('system', { getSystemInfoSync: () => info, getSystemInfo: async () => info, getNavigationBarHeight: async () => 44 })
+  // tests run on a memory history: no address bar
+  installKind<SystemKind>('system', { getSystemInfoSync: () => info, getSystemInfo: async () => info, getNavigationBarHeight: async () => 44, pageAddress: () => '' })
   const push: PushKind = installKind('push', createPushSources('test-client-id'))
   const vibrations: string[] = []
   installKind<VibrateKind>('vibrate', { vibrateShort: () => void vibrations.push('short'), vibrateLong: () => void vibrations.push('long') })
