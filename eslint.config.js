@@ -127,7 +127,7 @@ export default tseslint.config(
       'no-restricted-properties': [
         'error',
         ...WINDOW_NAMES.flatMap((object) => BROWSER_GLOBALS.map((property) => ({ object, property, message: OUTSIDE_PLATFORM }))),
-        { object: 'document', property: 'defaultView', message: OUTSIDE_PLATFORM },
+        ...['defaultView', 'location'].map((property) => ({ object: 'document', property, message: OUTSIDE_PLATFORM })),
       ],
       'seam/no-browser-through-window': 'error',
     },

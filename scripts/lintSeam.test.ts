@@ -24,6 +24,7 @@ describe('the browser is reached only through src/platform', () => {
     ['by a quoted name', "export const a = window['localStorage']"],
     ['taken apart', 'const { location: l } = window\nexport const a = l'],
     ['through document.defaultView', 'export const a = document.defaultView?.location'],
+    ['through the document', 'export const a = document.location.href'],
     ['through a name given to the window', 'const w = window\nexport const a = w.location.href'],
     ['through a typed name', 'const w = window as unknown as { x: 1 }\nexport const a = w.navigator'],
     ['through a cast', 'export const a = (window as any).fetch'],
