@@ -9,10 +9,10 @@ import { text } from '@/common/text'
 import { map, type MapMarker, type MapPoint, type MapView } from '@/platform/map'
 import { onLoad } from '@/platform/pageStack'
 import { storage, type StorageKey } from '@/platform/storage'
-import { me } from '@/tools/me'
 import { getLocationInfoFn } from '@/tools/locationInfo'
 import { navigateToFn } from '@/tools/navigation'
 import type { UserSummary } from '@/tools/user'
+import { me } from '@/tools/me'
 
 /** The app kit's scale: the whole country around the phone. */
 export const MAP_ZOOM = 3

@@ -7,12 +7,12 @@ import { readStoredPosition, storePosition, type StoredPosition } from '@/common
 import { text } from '@/common/text'
 import { takeAppEvent } from '@/platform/events'
 import { storage } from '@/platform/storage'
-import { me } from '@/tools/me'
 import { ui } from '@/platform/ui'
 import { flowUser } from '@/tools/toggles'
 import { getLocationInfoFn } from '@/tools/locationInfo'
 import { isLogin } from '@/tools/signInState'
 import { msg } from '@/tools/reply'
+import { me } from '@/tools/me'
 import { mergeProfile, pictureSrc, present, startBody, type OtherProfile } from './profile'
 
 /** The person the page shows, as every section reads it. */

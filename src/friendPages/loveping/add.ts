@@ -7,11 +7,11 @@ import { held } from '@/common/held'
 import { $emit } from '@/platform/events'
 import { media } from '@/platform/media'
 import { onLoad, pageStack } from '@/platform/pageStack'
-import { me } from '@/tools/me'
 import { ui } from '@/platform/ui'
 import { msg } from '@/tools/reply'
 import { usePageLogin } from '@/tools/pageLogin'
 import { uploadFileFn } from '@/tools/upload'
+import { me } from '@/tools/me'
 
 /** The price of each throw after the first, and the currency it is in. */
 export type ThrowSettings = Textual<lovepiao.ThrowSettings>

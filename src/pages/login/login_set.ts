@@ -2,11 +2,11 @@ import { computed, ref } from 'vue'
 import { held } from '@/common/held'
 import { onLoad, pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
-import { me } from '@/tools/me'
 import { ui } from '@/platform/ui'
 import { msg, readReply } from '@/tools/reply'
 import type { RequestResult } from '@/tools/request'
 import { fetchUserProfile, isEmptyField, saveProfileFields, sexOf, type UserProfile } from '@/tools/user'
+import { me } from '@/tools/me'
 import type { ProfileFields } from '@/api/user'
 
 /** The profile being edited: the loaded record, of which nine fields are shown and sent. */
