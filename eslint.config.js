@@ -4,7 +4,59 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 const OUTSIDE_PLATFORM = 'Reach the browser through src/platform (storage, http, socket, system, ...), never directly.'
-const BROWSER_GLOBALS = ['localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'navigator']
+// Calls, recording, sound, notices and the page's own address are the phone's too.
+const BROWSER_GLOBALS = ['localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'navigator', 'RTCPeerConnection', 'MediaRecorder', 'AudioContext', 'Audio', 'Notification', 'location', 'history']
+const WINDOW_NAMES = ['window', 'globalThis', 'self']
+
+// `window.x` is the built-in rules' to see; this one sees the same reached through a name
+// given to the window (`const w = window; w.location`, `(window as any).fetch`).
+const unwrapTs = (node) => {
+  while (node && ['TSAsExpression', 'TSNonNullExpression', 'TSSatisfiesExpression', 'TSTypeAssertion', 'ChainExpression'].includes(node.type)) node = node.expression
+  return node
+}
+const propertyName = (node) => (node.computed ? (node.property.type === 'Literal' && typeof node.property.value === 'string' ? node.property.value : null) : node.property.name)
+const noBrowserThroughWindow = {
+  meta: { type: 'problem', schema: [], messages: { seam: `{{name}} through an alias of the window: ${OUTSIDE_PLATFORM}` } },
+  create(context) {
+    const findVariable = (scope, name) => {
+      for (let s = scope; s; s = s.upper) if (s.set.has(name)) return s.set.get(name)
+      return null
+    }
+    const isWindow = (node, depth = 0) => {
+      node = unwrapTs(node)
+      if (!node || depth > 5) return false
+      if (node.type === 'Identifier') {
+        const variable = findVariable(context.sourceCode.getScope(node), node.name)
+        if (!variable || variable.defs.length === 0) return WINDOW_NAMES.includes(node.name)
+        const def = variable.defs[0]
+        return def.type === 'Variable' && def.node.id.type === 'Identifier' && isWindow(def.node.init, depth + 1)
+      }
+      if (node.type === 'MemberExpression') {
+        const name = propertyName(node)
+        const object = unwrapTs(node.object)
+        if (name === 'defaultView' && object.type === 'Identifier' && object.name === 'document') return true
+        return WINDOW_NAMES.includes(name) && isWindow(object, depth + 1)
+      }
+      return false
+    }
+    // a bare `window.x` is left to no-restricted-properties, which says it already
+    const plainWindow = (node) => node.type === 'Identifier' && WINDOW_NAMES.includes(node.name) && !findVariable(context.sourceCode.getScope(node), node.name)?.defs.length
+    const report = (node, name) => context.report({ node, messageId: 'seam', data: { name } })
+    return {
+      MemberExpression(node) {
+        const name = propertyName(node)
+        if (BROWSER_GLOBALS.includes(name) && !plainWindow(node.object) && isWindow(node.object)) report(node, name)
+      },
+      VariableDeclarator(node) {
+        if (node.id.type !== 'ObjectPattern' || !node.init || plainWindow(node.init) || !isWindow(node.init)) return
+        for (const p of node.id.properties) {
+          const name = p.type === 'Property' && !p.computed && p.key.type === 'Identifier' ? p.key.name : null
+          if (BROWSER_GLOBALS.includes(name)) report(p, name)
+        }
+      },
+    }
+  },
+}
 // Vant's function APIs draw outside the page stack; pages use the platform's `ui` kind.
 const VANT_FUNCTIONS = {
   name: 'vant',
@@ -97,13 +149,16 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**'],
+    plugins: { seam: { rules: { 'no-browser-through-window': noBrowserThroughWindow } } },
     rules: {
       'no-restricted-imports': ['error', { paths: [VANT_FUNCTIONS], patterns: [VANT_FUNCTION_FILES] }],
       'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: OUTSIDE_PLATFORM }))],
       'no-restricted-properties': [
         'error',
-        ...['window', 'globalThis', 'self'].flatMap((object) => BROWSER_GLOBALS.map((property) => ({ object, property, message: OUTSIDE_PLATFORM }))),
+        ...WINDOW_NAMES.flatMap((object) => BROWSER_GLOBALS.map((property) => ({ object, property, message: OUTSIDE_PLATFORM }))),
+        ...['defaultView', 'location'].map((property) => ({ object: 'document', property, message: OUTSIDE_PLATFORM })),
       ],
+      'seam/no-browser-through-window': 'error',
     },
   },
   {

@@ -4,28 +4,21 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './styles/global.css'
 import App from './App.vue'
-import { $config } from '@/config'
-import { $common } from '@/common/common'
 import { $socket } from '@/common/socket'
-import { SystemPlatform } from '@/common/systemPlatform'
 import { pageStack } from '@/platform/pageStack'
+import { system } from '@/platform/system'
 import { $on, type AppEventListener, type AppEventName } from '@/platform/events'
-import { mainCreatedFn } from '@/tools/mixin'
+import { mainCreatedFn } from '@/tools/session'
 import LoginFn from '@/components/loginFn/index.vue'
 import { askHomeEarly, opensHome } from '@/pages/index.early'
 
 const app = createApp(App)
-app.config.globalProperties.$config = $config
-app.config.globalProperties.$common = $common
-app.config.globalProperties.$socket = $socket
-app.config.globalProperties.SystemPlatform = SystemPlatform
-
 const pinia = createPinia()
 app.use(pinia)
 // The root is created: restore the sign-in before the first page loads its data.
 mainCreatedFn()
 // The home tab's payload goes out now, with the configuration, not once the page has loaded.
-if (opensHome(window.location.pathname)) askHomeEarly()
+if (opensHome(new URL(system.pageAddress()).pathname)) askHomeEarly()
 // the pop-up keeps the tag name every page uses
 // eslint-disable-next-line vue/component-definition-name-casing
 app.component('login-fn', LoginFn)

@@ -21,7 +21,7 @@ export const defaultConfig = {
       emolist_pic: ['smile', 'laugh', 'wink', 'love', 'kiss', 'cool', 'think', 'surprised', 'sad', 'cry', 'angry', 'sleepy', 'shy', 'thumbsup', 'heart', 'rose'].map((n) => `/static/emoji/face/${n}.svg`),
     },
     { name: '动物', emolist_pic: ['cat', 'dog', 'rabbit', 'bear', 'panda', 'pig', 'fox', 'frog'].map((n) => `/static/emoji/animal/${n}.svg`) },
-  ] as unknown[],
+  ],
   siliaoxianzhi: 5,
   sms_money: 0,
   heatmoney: 10,

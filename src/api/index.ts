@@ -17,8 +17,8 @@ export interface ServerConfig {
   /** base address of uploaded files; "" = same origin */
   path: string
   regtype: number
-  /** the emoji list; no page reads it yet */
-  emolist: unknown[]
+  /** the chat pages' emoji tabs */
+  emolist: EmojiSet[]
   siliaoxianzhi: number
   sms_money: number
   heatmoney: number
@@ -49,6 +49,12 @@ export interface ServerConfig {
   pay_yingyong_wx: number
   pay_yingyong_ali: number
   mobile: string
+}
+
+/** One tab of the chat pages' emoji panel: its name and its pictures' addresses. */
+export interface EmojiSet {
+  name: string
+  emolist_pic: string[]
 }
 
 /** A banner slide or the pop-up picture. */

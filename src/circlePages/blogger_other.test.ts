@@ -8,6 +8,7 @@ import * as index from '@/api/index'
 import * as love from '@/api/love'
 import * as user from '@/api/user'
 import type { AppEventName } from '@/appEvents'
+import type { StorageKey } from '@/storageKeys'
 import type { HttpResponse, TransportFailure } from '@/platform/http'
 import type { LocationResult } from '@/platform/location'
 import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
@@ -18,7 +19,8 @@ import { createBrowserShare, createRecordingShare } from '@/platform/share'
 import { $socket } from '@/common/socket'
 import LoginFn from '@/components/loginFn/index.vue'
 import { Blank, openPage, type OpenedPage } from '@/test/openPage'
-import { $errorMsg, type ConfigInfo } from '@/tools/mixin'
+import { $errorMsg } from '@/tools/reply'
+import type { ConfigInfo } from '@/tools/configInfo'
 import { bodyLine, homeLine, mergeProfile, pictureSrc } from './blogger_other/profile'
 import { chatOffer } from './blogger_other/useApplication'
 
@@ -216,7 +218,7 @@ describe('what another person wrote', () => {
     await open({ profile: person({ sfz_name: '林*夏' }), config: { is_renzheng: 1 } })
     expect(page().html()).not.toContain('林*夏')
     expect(el('verify-identity').text()).toBe('实名已认证')
-    expect(JSON.stringify(t.storage.keys().map((k) => t.storage.getStorageSync(k)))).not.toContain('林*夏')
+    expect(JSON.stringify(t.storage.keys().map((k) => t.storage.getStorageSync(k as StorageKey)))).not.toContain('林*夏')
     // a later profile without a completed verification turns the flag off
     answer(PROFILE, envelope(200, person({ sfz_name: '' })))
     $emit('editinfo', true)

@@ -1,9 +1,20 @@
+import { system } from '@/platform/system'
+
 // Server addresses come from the build's settings; by default the client talks
 // to the server it was served from.
 function sameOrigin(): { host: string; webSocket: string } {
-  if (typeof window === 'undefined' || !window.location?.host) return { host: '', webSocket: '/ws' }
-  const { protocol, host } = window.location
+  const page = parseAddress(system.pageAddress())
+  if (!page?.host) return { host: '', webSocket: '/ws' }
+  const { protocol, host } = page
   return { host: `${protocol}//${host}`, webSocket: `${protocol === 'https:' ? 'wss:' : 'ws:'}//${host}/ws` }
+}
+
+function parseAddress(address: string): URL | null {
+  try {
+    return address ? new URL(address) : null
+  } catch {
+    return null
+  }
 }
 
 const fallback = sameOrigin()

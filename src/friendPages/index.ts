@@ -9,10 +9,14 @@ import { personUrl } from '@/common/pageUrl'
 import { HEART_TEXT, heartFrame, sendThenStore } from '@/common/messageFrame'
 import { text } from '@/common/text'
 import { onLoad } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
 import { vibrate } from '@/platform/vibrate'
 import type { UserCard } from '@/pages/index'
-import { configInfo, isLogin, msg, navigateToFn, usePageLogin } from '@/tools/mixin'
+import { configInfo } from '@/tools/configInfo'
+import { isLogin } from '@/tools/signInState'
+import { msg } from '@/tools/reply'
+import { navigateToFn } from '@/tools/navigation'
+import { usePageLogin } from '@/tools/pageLogin'
+import { me } from '@/tools/me'
 
 export const TASK_CENTRE = '/minePages/qiandao'
 /** The refusal that means no heart is held: the purchase sheet answers it. */
@@ -98,7 +102,7 @@ export function useFriendIndex() {
   }
 
   onLoad(() => {
-    user_id.value = text(storage.getStorageSync('user_id'))
+    user_id.value = me.id
     void getList()
   })
 

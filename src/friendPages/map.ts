@@ -8,9 +8,11 @@ import { readStoredPosition, storePosition } from '@/common/position'
 import { text } from '@/common/text'
 import { map, type MapMarker, type MapPoint, type MapView } from '@/platform/map'
 import { onLoad } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
-import { getLocationInfoFn, navigateToFn } from '@/tools/mixin'
+import { storage, type StorageKey } from '@/platform/storage'
+import { getLocationInfoFn } from '@/tools/locationInfo'
+import { navigateToFn } from '@/tools/navigation'
 import type { UserSummary } from '@/tools/user'
+import { me } from '@/tools/me'
 
 /** The app kit's scale: the whole country around the phone. */
 export const MAP_ZOOM = 3
@@ -51,7 +53,7 @@ export function locationTrouble(errMsg: unknown): LocationTrouble {
   return /auth deny|denied|permission|fail 1$/i.test(text(errMsg)) ? 'refused' : 'unavailable'
 }
 
-const storedText = (key: string): string => text(storage.getStorageSync(key))
+const storedText = (key: StorageKey): string => text(storage.getStorageSync(key))
 
 /** The kept position, or 0, 0 when none is kept (the people load goes out either way). */
 const storedPosition = () => readStoredPosition() ?? { latitude: 0, longitude: 0 }
@@ -92,7 +94,7 @@ export function useNearbyMap() {
     const pos = storedPosition()
     latitude.value = pos.latitude
     longitude.value = pos.longitude
-    if (storedText('token') && pos.latitude > 0 && pos.longitude > 0) {
+    if (me.token && pos.latitude > 0 && pos.longitude > 0) {
       // nobody waits for the report, and its reply is not read
       void call(user.location, { lat: String(pos.latitude), lng: String(pos.longitude) })
     }

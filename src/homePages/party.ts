@@ -2,10 +2,12 @@ import { ref } from 'vue'
 import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
 import { onAppEvent } from '@/platform/events'
 import { onLoad } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
 import { pageUrl } from '@/common/pageUrl'
 import { text } from '@/common/text'
-import { msg, navigateToFn, usePageLogin } from '@/tools/mixin'
+import { msg } from '@/tools/reply'
+import { navigateToFn } from '@/tools/navigation'
+import { usePageLogin } from '@/tools/pageLogin'
+import { me } from '@/tools/me'
 import { ask, call } from '@/api/op'
 import * as chat from '@/api/chat'
 import * as index from '@/api/index'
@@ -68,8 +70,7 @@ export function useVoiceRooms(opts: VoiceRoomsOptions = {}) {
   /** True when the page may go on; otherwise its own pop-up opens. */
   function signedInOrAsk(): boolean {
     if (!opts.tokenGate) return true
-    const token = storage.getStorageSync('token')
-    if (token) return true
+    if (me.token) return true
     loginBoxFlag.value = true
     return false
   }

@@ -2,8 +2,8 @@ import { ref } from 'vue'
 import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
 import type { FeedPost } from '@/components/quan-list/quan-list'
 import { onLoad, type Query } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
-import { usePageLogin } from '@/tools/mixin'
+import { usePageLogin } from '@/tools/pageLogin'
+import { me } from '@/tools/me'
 import { call } from '@/api/op'
 import * as circle from '@/api/circle'
 
@@ -21,7 +21,7 @@ export function useUserPosts() {
 
   // Whose posts: known only once the query (or a sign-in) names the person.
   function whose(): number {
-    return routeId.value || personId(storage.getStorageSync('user_id'))
+    return routeId.value || personId(me.id)
   }
 
   onLoad((query: Query) => {

@@ -13,7 +13,8 @@ import { envelope, reply, type Responder, type TestPlatform } from '@/platform/t
 import { networkTimeout, UPDATE_PAGE } from '@/routes'
 import { Blank, KitList, openPage, type OpenedPage } from '@/test/openPage'
 import { checkForUpdate } from '@/appUpdate/update'
-import { $errorMsg, configInfo, setConfigFn, type ConfigInfo } from '@/tools/mixin'
+import { $errorMsg } from '@/tools/reply'
+import { configInfo, setConfigFn, type ConfigInfo } from '@/tools/configInfo'
 import type { LocationKind, LocationResult } from '@/platform/location'
 import { afterPaint, PROMO_BOX, rememberOpenedAddress, updateAction, useHome, type UserCard } from './index'
 import { askHomeEarly, opensHome, takeEarlyHome } from './index.early'
@@ -446,7 +447,7 @@ describe('load', () => {
     ['', {}],
   ])('query %s stores %j', async (query, kept) => {
     await open({ query })
-    const stored = Object.fromEntries(['daren_id', 'hongniang_id'].filter((k) => t.storage.keys().includes(k)).map((k) => [k, t.storage.getStorageSync(k)]))
+    const stored = Object.fromEntries((['daren_id', 'hongniang_id'] as const).filter((k) => t.storage.keys().includes(k)).map((k) => [k, t.storage.getStorageSync(k)]))
     expect(stored).toEqual(kept)
   })
 

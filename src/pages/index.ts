@@ -3,7 +3,7 @@ import { usePagedList, type ListPage, type PagedList } from '@/components/page-l
 import { $emit, onAppEvent } from '@/platform/events'
 import { location } from '@/platform/location'
 import { onHide, onLoad, onReady, onShow, onUnload, pageStack } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
+import { storage, type StorageKey } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { ui } from '@/platform/ui'
 import { checkForUpdate } from '@/appUpdate/update'
@@ -15,7 +15,11 @@ import { MESSAGE_TAB, writeMessageBadge } from '@/common/messageBadge'
 import { writeFrame } from '@/common/messageFrame'
 import { $socket } from '@/common/socket'
 import { text } from '@/common/text'
-import { configInfo, msg, navigateToFn, usePageLogin } from '@/tools/mixin'
+import { configInfo } from '@/tools/configInfo'
+import { msg } from '@/tools/reply'
+import { navigateToFn } from '@/tools/navigation'
+import { usePageLogin } from '@/tools/pageLogin'
+import { me } from '@/tools/me'
 import { ask, call, type ReqOf } from '@/api/op'
 import * as chat from '@/api/chat'
 import * as four from '@/api/four'
@@ -55,7 +59,7 @@ const NEARBY_KM = 50
 /** The box the pop-up picture keeps when the picture does not tell its own size. */
 export const PROMO_BOX = { width: 640, height: 400 }
 
-const stored = (key: string) => text(storage.getStorageSync(key))
+const stored = (key: StorageKey) => text(storage.getStorageSync(key))
 
 // --- pure rules -----------------------------------------------------------------
 
@@ -120,7 +124,7 @@ function decoded(raw: string): string {
 
 // The address the app was opened with, taken before the page stack rewrites the
 // bar to its own route (an address like "/?code=…" would lose the code).
-let openedWith: string | null = typeof window === 'undefined' ? null : window.location.href
+let openedWith: string | null = system.pageAddress()
 
 /** Sets the address the next home page reads; for tests and a native shell. */
 export function rememberOpenedAddress(address: string): void {
@@ -367,7 +371,7 @@ export function useHome() {
     }
     swiperList.value = Array.isArray(payload.swiperList) ? payload.swiperList : []
     roomlist.value = Array.isArray(payload.roomlist) ? payload.roomlist : []
-    if (stored('user_id')) void msgcoutget()
+    if (me.id) void msgcoutget()
     if (payload.is_openweb === 0 || payload.is_openweb === '0') {
       const notice = text(payload.is_openwebtishi)
       await ui.showModal({ title: '提示', content: notice, showCancel: false })
@@ -403,7 +407,7 @@ export function useHome() {
   // --- tiles and bar
 
   function yuyin() {
-    if (stored('token')) navigateToFn({ url: '/friendPages/pipei', checkLogin: true })
+    if (me.token) navigateToFn({ url: '/friendPages/pipei', checkLogin: true })
     else loginBoxFlag.value = true
   }
 
@@ -414,7 +418,7 @@ export function useHome() {
   // --- soul match
 
   function linghun() {
-    if (!stored('token')) {
+    if (!me.token) {
       loginBoxFlag.value = true
       return
     }
@@ -524,7 +528,7 @@ export function useHome() {
     const address = takeOpenedAddress()
     const code = signInCodeOf(address)
     if (address.includes('code=')) setTimeout(dropCodeFromAddressBar, 0)
-    if (code && !stored('user_id')) {
+    if (code && !me.id) {
       signInTimer = setTimeout(() => void pageStack.navigateTo(pageUrl('/pages/login/login', { code: decoded(code) })), SIGN_IN_DELAY_MS)
     }
     if (query.daren_id) storage.setStorageSync('daren_id', query.daren_id)
@@ -533,7 +537,7 @@ export function useHome() {
 
   onShow(() => {
     inFront.value = true
-    loginBoxFlag.value = !stored('token')
+    loginBoxFlag.value = !me.token
   })
 
   onHide(() => {

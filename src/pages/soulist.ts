@@ -2,7 +2,9 @@ import { ref } from 'vue'
 import { usePagedList, type ListPage } from '@/components/page-list/page-list'
 import { onLoad, type Query } from '@/platform/pageStack'
 import { personUrl } from '@/common/pageUrl'
-import { configInfo, navigateToFn } from '@/tools/mixin'
+import { configInfo } from '@/tools/configInfo'
+import { sexIcon } from '@/tools/media'
+import { navigateToFn } from '@/tools/navigation'
 import { call } from '@/api/op'
 import * as love from '@/api/love'
 import { FILTER_FIELDS, UNSET, type NameQuery, type SearchFilters } from '@/homePages/search'
@@ -53,19 +55,6 @@ export function parseResultQuery(query: Query): ResultSearch | null {
 }
 
 const isBlank = (v: unknown) => v === undefined || v === null || v === ''
-
-export type SexIcon = 'none' | 'male' | 'female'
-
-export function sexIcon(sex: unknown): SexIcon {
-  const n = Number(sex)
-  return n === 1 ? 'male' : n === 2 ? 'female' : 'none'
-}
-
-export const SEX_ICON_SRC: Record<SexIcon, string> = {
-  none: '/static/images/sex-none.svg',
-  male: '/static/images/sex-male.svg',
-  female: '/static/images/sex-female.svg',
-}
 
 const vipOf = (row: SearchRow) => (isBlank(row.vip) ? 0 : Number(row.vip))
 

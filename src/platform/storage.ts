@@ -1,11 +1,18 @@
+import type { StorageKey } from '@/storageKeys'
 import { defineKind } from './registry'
 
-/** Synchronous key-value storage. Values keep their JSON type; a missing key reads as "". */
+export type { StorageKey } from '@/storageKeys'
+
+/**
+ * Synchronous key-value storage. Values keep their JSON type; a missing key reads as "".
+ * Only the app's own keys are taken, so a misspelt one does not compile.
+ */
 export interface StorageKind {
-  getStorageSync<T = any>(key: string): T
-  setStorageSync(key: string, value: unknown): void
-  removeStorageSync(key: string): void
+  getStorageSync<T = any>(key: StorageKey): T
+  setStorageSync(key: StorageKey, value: unknown): void
+  removeStorageSync(key: StorageKey): void
   clearStorageSync(): void
+  /** Every key held, the app's or not. */
   keys(): string[]
   /** Rough size of what is stored, in bytes. */
   sizeInBytes(): number
@@ -52,7 +59,7 @@ export function createBrowserStorage(backend: Storage = window.localStorage): St
   }
 }
 
-export function createMemoryStorage(initial: Record<string, unknown> = {}): StorageKind & { data: Map<string, string> } {
+export function createMemoryStorage(initial: Partial<Record<StorageKey, unknown>> = {}): StorageKind & { data: Map<string, string> } {
   const data = new Map<string, string>()
   for (const [k, v] of Object.entries(initial)) data.set(k, JSON.stringify(v))
   return {

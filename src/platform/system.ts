@@ -22,6 +22,8 @@ export interface SystemKind {
   getSystemInfo(): Promise<SystemInfo>
   /** Height of a page's own navigation bar, in px. */
   getNavigationBarHeight(): Promise<number>
+  /** The address the page is at, as the address bar holds it; "" where there is none. */
+  pageAddress(): string
 }
 
 export const APP_VERSION = { name: '1.0', code: 10, id: 'selvano' }
@@ -65,12 +67,20 @@ export function createBrowserSystem(): SystemKind {
   // layout, which costs most mid-render, where pages ask: measured once, and again only after
   // the window has changed size or turned.
   let measured: LayoutMeasures | null = null
+  let watching = false
   const forget = () => {
     measured = null
   }
-  window.addEventListener('resize', forget)
-  window.addEventListener('orientationchange', forget)
-  const measures = (): LayoutMeasures => (measured ??= { insets: readInsets(), width: window.innerWidth, height: window.innerHeight })
+  // Watched from the first measure on, so the kind can be made where there is no window (the
+  // server's addresses are read at start-up in Node too).
+  const measures = (): LayoutMeasures => {
+    if (!watching) {
+      watching = true
+      window.addEventListener('resize', forget)
+      window.addEventListener('orientationchange', forget)
+    }
+    return (measured ??= { insets: readInsets(), width: window.innerWidth, height: window.innerHeight })
+  }
 
   const read = (): SystemInfo => {
     const { insets, width, height } = measures()
@@ -94,6 +104,7 @@ export function createBrowserSystem(): SystemKind {
     getSystemInfoSync: read,
     getSystemInfo: async () => read(),
     getNavigationBarHeight: async () => 44,
+    pageAddress: () => (typeof window === 'undefined' ? '' : (window.location?.href ?? '')),
   }
 }
 

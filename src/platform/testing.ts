@@ -5,7 +5,7 @@ import type { LocationKind, LocationResult } from './location'
 import type { OAuthKind, OAuthProfileResult } from './oauth'
 import { createPushSources, type PushKind } from './push'
 import { installKind, resetPlatform } from './registry'
-import { createMemoryStorage } from './storage'
+import { createMemoryStorage, type StorageKey } from './storage'
 import { createFakeSocket } from './socket'
 import type { ChooseResult, MediaKind } from './media'
 import type { UniverifyKind, UniverifyResult } from './univerify'
@@ -188,7 +188,7 @@ export const FIXED_SYSTEM: SystemInfo = {
   appId: 'selvano',
 }
 
-export function installTestPlatform(opts: { storage?: Record<string, unknown>; system?: Partial<SystemInfo> } = {}) {
+export function installTestPlatform(opts: { storage?: Partial<Record<StorageKey, unknown>>; system?: Partial<SystemInfo> } = {}) {
   resetPlatform()
   resetEvents()
   resetStack()
@@ -200,7 +200,8 @@ export function installTestPlatform(opts: { storage?: Record<string, unknown>; s
   const ui = createTestUi()
   installKind('ui', ui.kind)
   const info = { ...FIXED_SYSTEM, ...(opts.system ?? {}) }
-  installKind<SystemKind>('system', { getSystemInfoSync: () => info, getSystemInfo: async () => info, getNavigationBarHeight: async () => 44 })
+  // tests run on a memory history: no address bar
+  installKind<SystemKind>('system', { getSystemInfoSync: () => info, getSystemInfo: async () => info, getNavigationBarHeight: async () => 44, pageAddress: () => '' })
   const push: PushKind = installKind('push', createPushSources('test-client-id'))
   const vibrations: string[] = []
   installKind<VibrateKind>('vibrate', { vibrateShort: () => void vibrations.push('short'), vibrateLong: () => void vibrations.push('long') })

@@ -23,6 +23,7 @@ import { pageStack, parseUrl, resetStack, stackState, type PageEntry } from '@/p
 import AppFrame from '@/platform/pageStack/AppFrame.vue'
 import { createMemoryHistory } from '@/platform/pageStack/history'
 import { resetPlatform } from '@/platform/registry'
+import type { StorageKey } from '@/platform/storage'
 import type { SystemInfo } from '@/platform/system'
 import { resetTabBadges } from '@/platform/tabBar'
 import { installTestPlatform, type Responder, type TestPlatform } from '@/platform/testing'
@@ -30,14 +31,14 @@ import { resetClickGate } from '@/common/common'
 import { resetHolds } from '@/common/held'
 import { resetSocket } from '@/common/socket'
 import { globalStore } from '@/store/globalStore'
-import { configInfo, resetConfigInfo, type ConfigInfo } from '@/tools/mixin'
+import { configInfo, resetConfigInfo, type ConfigInfo } from '@/tools/configInfo'
 
 /** A scripted reply: the same answer every time, or a function of the request. */
 export type ScriptedReply = HttpResponse | TransportFailure | Responder
 
 export interface OpenPageOptions {
   /** The phone's storage when the page opens (`token`, `user_id`, ...). */
-  storage?: Record<string, unknown>
+  storage?: Partial<Record<StorageKey, unknown>>
   /** Sign-in token put in the store, as the app's start does with a stored one. */
   token?: string
   /** Server configuration (`configInfo`) already loaded. */

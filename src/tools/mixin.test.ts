@@ -6,22 +6,17 @@ import { $emit } from '@/platform/events'
 import { pageStack, stackState } from '@/platform/pageStack'
 import { globalStore } from '@/store/globalStore'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import {
-  calcImageSrc,
-  configInfo,
-  flowUser,
-  flowgoods,
-  getlikeComment,
-  logOutFn,
-  mainCreatedFn,
-  navigateToFn,
-  onlineImageSrc,
-  resolveGiftImage,
-  setConfigFn,
-  usePageLogin,
-  zhuantihang,
-  type LoginEvent,
-} from './mixin'
+import { existsSync } from 'node:fs'
+import ts from 'typescript'
+import { calcImageSrc, DEFAULT_AVATAR, onlineImageSrc, resolveGiftImage, SEX_ICONS, sexIcon, sexIconSrc } from './media'
+import { configInfo, setConfigFn } from './configInfo'
+import { flowUser, flowgoods, getlikeComment } from './toggles'
+import { logOutFn, mainCreatedFn, type LoginEvent } from './session'
+import { navigateToFn } from './navigation'
+import { usePageLogin } from './pageLogin'
+import { zhuantihang } from './postText'
+
+import mixinSource from './mixin.ts?raw'
 
 let t: TestPlatform
 
@@ -53,6 +48,43 @@ describe('picture addresses', () => {
     expect(onlineImageSrc('a/b.jpg')).toBe('/uploads/a/b.jpg')
     configInfo.path = 'https://f.example.com'
     expect(onlineImageSrc('a/b.jpg')).toBe('https://f.example.com/uploads/a/b.jpg')
+  })
+})
+
+describe('the shared page members', () => {
+  it('tools/mixin only gathers them: each of its statements re-exports from the module that holds one', () => {
+    const file = ts.createSourceFile('mixin.ts', mixinSource, ts.ScriptTarget.Latest)
+    const own = file.statements.filter((s) => !(ts.isExportDeclaration(s) && s.moduleSpecifier))
+    expect(own.map((s) => s.getText(file))).toEqual([])
+  })
+})
+
+describe('faces and sex icons', () => {
+  it.each([
+    [1, 'male'],
+    ['1', 'male'],
+    [2, 'female'],
+    ['2', 'female'],
+    [0, 'none'],
+    ['', 'none'],
+    [null, 'none'],
+    [undefined, 'none'],
+    [3, 'none'],
+    ['男', 'none'],
+  ])('sex %o shows the %s icon', (sex, icon) => {
+    expect(sexIcon(sex)).toBe(icon)
+    expect(sexIconSrc(sex)).toBe(`/static/images/sex-${icon}.svg`)
+  })
+
+  it('every face and icon is a packaged picture', () => {
+    for (const address of [DEFAULT_AVATAR, ...Object.values(SEX_ICONS)]) expect(existsSync(`public${address}`), address).toBe(true)
+  })
+
+  // Every page shows the same pictures: none keeps its own copy of the addresses.
+  const sources = import.meta.glob(['/src/**/*.ts', '/src/**/*.vue', '!/src/**/*.test.ts'], { query: '?raw', import: 'default', eager: true }) as Record<string, string>
+  it('only the media module names them', () => {
+    const naming = Object.entries(sources).filter(([, text]) => /default-avatar\.png|sex-(male|female|none)\.svg/.test(text))
+    expect(naming.map(([file]) => file)).toEqual(['/src/tools/media.ts'])
   })
 })
 
@@ -107,7 +139,7 @@ describe('sign-out', () => {
     globalStore().setToken('tk')
     logOutFn()
     await flushPromises()
-    for (const key of ['token', 'refresh_token', 'expire_at', 'htoken', 'hizData', 'honginfo', 'user_reg', 'clientId']) expect(t.storage.getStorageSync(key)).toBe('')
+    for (const key of ['token', 'refresh_token', 'expire_at', 'htoken', 'hizData', 'honginfo', 'user_reg', 'clientId'] as const) expect(t.storage.getStorageSync(key)).toBe('')
     expect(t.storage.getStorageSync('user_id')).toBe('')
     expect(t.storage.getStorageSync('chatlist')).toEqual([])
     expect(t.storage.getStorageSync('latlng')).toEqual({ latitude: 1 })

@@ -1,8 +1,9 @@
 import { log } from '@/common/log'
 import { serverConfig } from '@/config/serverConfig'
 import { http, isResponse, type HttpMethod, type HttpResponse, type TransportFailure } from '@/platform/http'
-import { storage } from '@/platform/storage'
+import { storage, type StorageKey } from '@/platform/storage'
 import { ui } from '@/platform/ui'
+import { me } from './me'
 
 /** The body of every operation under "/api/". */
 export interface ReplyEnvelope<T = any> {
@@ -46,7 +47,7 @@ export function hideAllFn(): void {
   ui.hideLoading()
 }
 
-function stored(key: string): string {
+function stored(key: StorageKey): string {
   const v = storage.getStorageSync(key)
   return v === undefined || v === null ? '' : String(v)
 }
@@ -54,7 +55,7 @@ function stored(key: string): string {
 export function buildRequestHeaders(options: Pick<RequestOptions, 'header' | 'useTokenRule'> = {}): Record<string, string> {
   const headers: Record<string, string> = {}
   if (options.useTokenRule !== 'notUseToken') {
-    const token = stored('token')
+    const token = me.token
     const htoken = stored('htoken')
     if (token) headers.Authorization = `Bearer ${token}`
     if (htoken) headers.htoken = htoken

@@ -1,6 +1,6 @@
 import { $emit } from '@/platform/events'
 import { pageStack } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
+import { storage, type StorageKey } from '@/platform/storage'
 import { globalStore } from '@/store/globalStore'
 import { $socket, setBindRenewal } from '@/common/socket'
 import { ask, call } from '@/api/op'
@@ -9,6 +9,7 @@ import * as index from '@/api/index'
 import * as login from '@/api/login'
 import { hideAllFn, setSessionHooks, type RequestResult } from './request'
 import { readReply } from './reply'
+import { me } from './me'
 import { clearSignIn, saveLoginTokenFn, type TokenSet } from './signInState'
 import type { UserSummary } from '@/api/types'
 
@@ -35,7 +36,7 @@ export function raiseLoginBox(show = true): void {
   $emit(loginEventFor(pageStack.topPage()?.path), show)
 }
 
-function storedText(key: string): string {
+function storedText(key: StorageKey): string {
   const v = storage.getStorageSync(key)
   return v === undefined || v === null ? '' : String(v)
 }
@@ -91,7 +92,7 @@ setBindRenewal(renewForBind)
 
 /** Signs out on the phone at once; the server is told without waiting. */
 export function logOutFn(): void {
-  const token = storedText('token')
+  const token = me.token
   if (token) {
     void ask(login.logout, {}, { header: { Authorization: `Bearer ${token}` }, useTokenRule: 'notUseToken', quiet: true })
   }
@@ -101,7 +102,7 @@ export function logOutFn(): void {
 
 /** Start-up check of the stored token; renews it when the server no longer takes it. */
 export async function getValidTokenFn(): Promise<boolean> {
-  if (!storedText('token')) return false
+  if (!me.token) return false
   const res = await call(auth.check)
   const reply = readReply(res, { quiet: true })
   if (reply.ok) return true
@@ -112,6 +113,18 @@ export async function getValidTokenFn(): Promise<boolean> {
   if (await refreshTokenFn()) return true
   clearSignIn()
   return false
+}
+
+/** Run once when the root is created. */
+export function mainCreatedFn(): void {
+  const store = globalStore()
+  store.setAppStaticPath()
+  const token = me.token
+  store.setToken(token)
+  if (token) {
+    void hasTokenGetUserInfo(() => {})
+    void getValidTokenFn()
+  }
 }
 
 /** The own record as it is kept; a deployment may add the seat frame (`zuojia`, `zuojianame`). */

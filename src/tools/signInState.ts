@@ -1,8 +1,18 @@
+import { customRef } from 'vue'
 import { storage } from '@/platform/storage'
 import { globalStore } from '@/store/globalStore'
-import { PERSONAL_KEYS } from './storageKeys'
+import { PERSONAL_KEYS } from '@/storageKeys'
 import type { TokenPair } from '@/api/login'
 import type { Loose } from '@/api/types'
+
+// Read anew on every use (no cached value), so it follows whichever store is active.
+export const isLogin = customRef<boolean>((track) => ({
+  get() {
+    track()
+    return !!globalStore().token
+  },
+  set() {},
+}))
 
 /** The token set of a sign-in or renewal reply. */
 export type TokenSet = Pick<TokenPair, 'token'> & Loose<Omit<TokenPair, 'token'>>

@@ -6,7 +6,7 @@ import { storeNewAccount, takeSignInReply } from '@/components/loginFn/signIn'
 import { pageStack } from '@/platform/pageStack'
 import { envelope, installTestPlatform, type TestPlatform } from '@/platform/testing'
 import { handleLoginExpiredFn, hasTokenGetUserInfo, logOutFn, refreshTokenFn } from './session'
-import { DEVICE_KEYS, PERSONAL_KEYS, StorageKeys } from './storageKeys'
+import { DEVICE_KEYS, PERSONAL_KEYS, StorageKeys, type StorageKey } from '@/storageKeys'
 
 let t: TestPlatform
 
@@ -18,7 +18,7 @@ const isEmpty = (v: unknown) => v === '' || (Array.isArray(v) && v.length === 0)
 
 /** The keys still holding something. */
 function keysLeft(): string[] {
-  return t.storage.keys().filter((k) => !isEmpty(t.storage.getStorageSync(k)))
+  return t.storage.keys().filter((k) => !isEmpty(t.storage.getStorageSync(k as StorageKey)))
 }
 
 // Every source file of the app, to find the keys it writes.

@@ -26,5 +26,3 @@ export function useFadingNavBar(distance = 150) {
   }
   return { scrollTop, opacity, onScroll }
 }
-
-export const templatePageMixin = { goBack, gohome, useFadingNavBar }

@@ -1,6 +1,6 @@
 import { serverConfig } from '@/config/serverConfig'
 import { http } from '@/platform/http'
-import { storage } from '@/platform/storage'
+import { me } from './me'
 import type { PathOf, ReplyOf } from '@/api/op'
 import { upImg, type upMp3 } from '@/api/user'
 
@@ -32,7 +32,7 @@ export const UPLOAD_TIMEOUT = 60000
  * server's text for the caller to show; a transport failure carries none.
  */
 export async function uploadFileFn(opts: UploadOptions): Promise<UploadOutcome> {
-  const token = String(storage.getStorageSync('token') ?? '')
+  const token = me.token
   const formData: Record<string, string> = opts.formData === null ? {} : { user: 'test', ...(opts.formData ?? {}) }
   const header: Record<string, string> = {}
   if (token && (opts.tokenIn ?? 'header') === 'header') header.Authorization = `Bearer ${token}`

@@ -1,6 +1,7 @@
 import { text } from '@/common/text'
-import { configInfo } from '@/tools/mixin'
+import { configInfo } from '@/tools/configInfo'
 import { isEmptyField, type UserProfile } from '@/tools/user'
+import { DEFAULT_AVATAR } from '@/tools/media'
 
 // The viewed person's profile as the page keeps it, and the texts the screen builds from it.
 
@@ -17,8 +18,6 @@ export interface OtherProfile extends Partial<UserProfile> {
 /** Server flags may come as 1, "1", true; 0, "0", "" and null are off. */
 export const truthy = (v: unknown): boolean => !isEmptyField(v) && v !== false
 export const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
-
-export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
 
 /**
  * A picture address as it may be loaded: http(s), a site path or a blob the app made.

@@ -4,8 +4,11 @@ import * as love from '@/api/love'
 import { held } from '@/common/held'
 import { pageUrl } from '@/common/pageUrl'
 import { text } from '@/common/text'
-import { storage } from '@/platform/storage'
-import { configInfo, isLogin, msg, navigateToFn } from '@/tools/mixin'
+import { configInfo } from '@/tools/configInfo'
+import { isLogin } from '@/tools/signInState'
+import { msg } from '@/tools/reply'
+import { navigateToFn } from '@/tools/navigation'
+import { me } from '@/tools/me'
 import { present, type OtherProfile } from './profile'
 import type { Person, SignInGate } from './useProfile'
 
@@ -47,7 +50,7 @@ export function useApplication({ id, body }: Person, needLogin: SignInGate) {
   const offer = computed(() => chatOffer(configInfo.talk_type, body.value))
 
   function renshi(): void {
-    if (needLogin(text(storage.getStorageSync('user_id')) !== '')) return
+    if (needLogin(me.id !== '')) return
     renshishow.value = true
   }
 

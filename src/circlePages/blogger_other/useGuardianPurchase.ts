@@ -4,8 +4,9 @@ import * as gift from '@/api/gift'
 import { held } from '@/common/held'
 import { pageUrl, personUrl } from '@/common/pageUrl'
 import { text } from '@/common/text'
-import { storage } from '@/platform/storage'
-import { msg, navigateToFn } from '@/tools/mixin'
+import { msg } from '@/tools/reply'
+import { navigateToFn } from '@/tools/navigation'
+import { me } from '@/tools/me'
 import type { GiftCelebration } from './useGiftCelebration'
 import type { Person } from './useProfile'
 
@@ -49,7 +50,7 @@ export function useGuardianPurchase({ id, body, info }: Person, loginBoxFlag: Re
   }
 
   const shouhuosend = held(async (): Promise<void> => {
-    if (text(storage.getStorageSync('token')) === '') {
+    if (me.token === '') {
       loginBoxFlag.value = true
       shouhuxiu.value = false
       return

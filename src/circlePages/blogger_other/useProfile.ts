@@ -8,7 +8,11 @@ import { text } from '@/common/text'
 import { takeAppEvent } from '@/platform/events'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { flowUser, getLocationInfoFn, isLogin, msg } from '@/tools/mixin'
+import { flowUser } from '@/tools/toggles'
+import { getLocationInfoFn } from '@/tools/locationInfo'
+import { isLogin } from '@/tools/signInState'
+import { msg } from '@/tools/reply'
+import { me } from '@/tools/me'
 import { mergeProfile, pictureSrc, present, startBody, type OtherProfile } from './profile'
 
 /** The person the page shows, as every section reads it. */
@@ -70,7 +74,7 @@ export function useProfile(needLogin: SignInGate) {
       const n = Number(query.id)
       id.value = Number.isFinite(n) ? n : 0
     }
-    myid.value = (storage.getStorageSync('user_id') as number | string) || 0
+    myid.value = me.id || 0
   }
 
   // held with its mask: a second tap would send the unfollow

@@ -2,8 +2,8 @@ import { log } from '@/common/log'
 import { pageUrl, PERSON_PAGE } from '@/common/pageUrl'
 import { text } from '@/common/text'
 import { share } from '@/platform/share'
-import { storage } from '@/platform/storage'
-import { configInfo } from '@/tools/mixin'
+import { configInfo } from '@/tools/configInfo'
+import { me } from '@/tools/me'
 import { pictureSrc, truthy } from './profile'
 import type { Person } from './useProfile'
 
@@ -14,7 +14,7 @@ export function useShare({ id, body }: Person) {
     return {
       title: `${text(body.value.nickname)}的个人主页`,
       // the link carries the sharer, who is kept as the referrer when it is opened
-      path: pageUrl(PERSON_PAGE, { id: id.value, daren_id: text(storage.getStorageSync('user_id')) }),
+      path: pageUrl(PERSON_PAGE, { id: id.value, daren_id: me.id }),
       imageUrl: pictureSrc(body.value.avatar),
     }
   }

@@ -1,10 +1,13 @@
 import { computed, onMounted, ref } from 'vue'
 import { held } from '@/common/held'
 import { $emit } from '@/platform/events'
-import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { globalStore } from '@/store/globalStore'
-import { configInfo, msg, navigateToFn, resolveGiftImage } from '@/tools/mixin'
+import { configInfo } from '@/tools/configInfo'
+import { msg } from '@/tools/reply'
+import { navigateToFn } from '@/tools/navigation'
+import { resolveGiftImage } from '@/tools/media'
+import { me } from '@/tools/me'
 import { ask } from '@/api/op'
 import * as gift from '@/api/gift'
 import type { Loose, Textual } from '@/api/types'
@@ -117,7 +120,7 @@ export function useGiftList(props: { user_id: number | string; yemian: number | 
   // A second tap while the first send is out would transfer (and charge) the gift
   // twice: the send is held until its reply is in.
   const zengsong = held(async (): Promise<void> => {
-    if (!storage.getStorageSync('token')) {
+    if (!me.token) {
       msg('请登录')
       return
     }

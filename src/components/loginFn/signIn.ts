@@ -1,6 +1,6 @@
 import { $emit } from '@/platform/events'
 import { push } from '@/platform/push'
-import { storage } from '@/platform/storage'
+import { storage, type StorageKey } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { $socket } from '@/common/socket'
 import { text } from '@/common/text'
@@ -40,7 +40,7 @@ export function userIdOf(data: SignInData | undefined): string {
   return text(data?.user?.id ?? data?.user_id)
 }
 
-function storedText(key: string): string {
+function storedText(key: StorageKey): string {
   return text(storage.getStorageSync(key))
 }
 

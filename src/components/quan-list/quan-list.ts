@@ -5,12 +5,15 @@ import { pageUrl, personUrl } from '@/common/pageUrl'
 import { text } from '@/common/text'
 import { appAudio } from '@/platform/audioPlayer'
 import { onAppEvent } from '@/platform/events'
-import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { globalStore } from '@/store/globalStore'
 import { held } from '@/common/held'
-import { flowgoods, isLogin, msg, navigateToFn } from '@/tools/mixin'
+import { flowgoods } from '@/tools/toggles'
+import { isLogin } from '@/tools/signInState'
+import { msg } from '@/tools/reply'
+import { navigateToFn } from '@/tools/navigation'
 import { raiseLoginBox } from '@/tools/session'
+import { me } from '@/tools/me'
 import { ask } from '@/api/op'
 import * as circle from '@/api/circle'
 import * as user from '@/api/user'
@@ -199,8 +202,7 @@ export function useQuanList(props: { list: FeedPost[] }, video: Ref<HTMLVideoEle
   const owner = {}
 
   const ownAvatar = () => text(store.userInfo?.userInfoAvatar)
-  const storedToken = () => text(storage.getStorageSync('token'))
-
+  
   function clearPlayFlags() {
     for (const row of props.list) if (row.isplay) row.isplay = false
   }
@@ -259,7 +261,7 @@ export function useQuanList(props: { list: FeedPost[] }, video: Ref<HTMLVideoEle
   )
 
   async function chaozuo(row: FeedPost) {
-    const token = storedToken()
+    const token = me.token
     if (!token) msg('请登陆')
     const items = sheetRows(row, !!token)
     if (!items.length) return

@@ -91,11 +91,6 @@ export function chipsOf(card: TantanCard): string[] {
   return Array.isArray(card.tags) && card.tags.length >= 2 ? card.tags : []
 }
 
-export function sexIcon(sex: unknown): 'female' | 'male' | '' {
-  const n = Number(sex)
-  return n === 2 ? 'female' : n === 1 ? 'male' : ''
-}
-
 export interface TantanEmit<T extends TantanCard> {
   change(e: ChangeEvent<T>): void
   clickImage(e: ClickImageEvent<T>): void

@@ -1,3 +1,5 @@
+import { system } from '@/platform/system'
+
 // Geometry of the cropper. Lengths are window px measured from the top-left
 // corner of the crop area (the part of the window above the toolbar), unless a
 // name says otherwise.
@@ -206,8 +208,9 @@ export interface LoadedPicture {
 
 function crossOrigin(url: string): boolean {
   try {
-    const u = new URL(url, location.href)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin !== location.origin
+    const page = new URL(system.pageAddress())
+    const u = new URL(url, page)
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin !== page.origin
   } catch {
     return false
   }

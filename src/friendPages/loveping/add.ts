@@ -4,14 +4,14 @@ import { ask } from '@/api/op'
 import type { Textual } from '@/api/types'
 import { noMultipleClicks } from '@/common/common'
 import { held } from '@/common/held'
-import { text } from '@/common/text'
 import { $emit } from '@/platform/events'
 import { media } from '@/platform/media'
 import { onLoad, pageStack } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { msg, usePageLogin } from '@/tools/mixin'
+import { msg } from '@/tools/reply'
+import { usePageLogin } from '@/tools/pageLogin'
 import { uploadFileFn } from '@/tools/upload'
+import { me } from '@/tools/me'
 
 /** The price of each throw after the first, and the currency it is in. */
 export type ThrowSettings = Textual<lovepiao.ThrowSettings>
@@ -104,7 +104,7 @@ export function useThrowBottle() {
   }
 
   onLoad(() => {
-    token = text(storage.getStorageSync('token'))
+    token = me.token
     void info()
   })
 

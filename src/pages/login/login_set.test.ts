@@ -5,7 +5,7 @@ import type { HttpResponse, TransportFailure } from '@/platform/http'
 import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import { stackState } from '@/platform/pageStack'
 import { openPage, type OpenedPage } from '@/test/openPage'
-import { $errorMsg } from '@/tools/mixin'
+import { $errorMsg } from '@/tools/reply'
 import type { UserProfile } from '@/tools/user'
 import { SAVE_CHECKS, useLoginSet, type LoginSetBody } from './login_set'
 
@@ -30,7 +30,7 @@ const settle = () => p.settle()
 /** Opens the page with a scripted profile reply; `screen` mounts the real page. */
 async function open(opts: { storage?: Record<string, unknown>; profile?: HttpResponse | TransportFailure; screen?: boolean } = {}) {
   p = await openPage(ROUTE, {
-    storage: { token: 'tk', user_id: 5, ...(opts.storage ?? {}) },
+    storage: { token: 'tk', user_id: '5', ...(opts.storage ?? {}) },
     replies: { '/api/user/GetUserinfo': opts.profile ?? envelope(200, { id: 5 }) },
     pages: opts.screen ? { '/pages/index': Home } : { '/pages/index': Home, [ROUTE]: Logic },
   })
@@ -58,7 +58,7 @@ describe('loading the profile', () => {
     await open()
     const sent = t.http.sent('/api/user/GetUserinfo')
     expect(sent).toHaveLength(1)
-    expect(sent[0].data).toEqual({ user_id: 5 })
+    expect(sent[0].data).toEqual({ user_id: '5' })
     expect(sent[0].header?.Authorization).toBe('Bearer tk')
     expect(t.ui.state.loadingShown).toBe(1)
     const ends = (l: Array<{ text: string; value: number }>) => [l.length, l[0], l[l.length - 1]]

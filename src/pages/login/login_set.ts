@@ -3,10 +3,10 @@ import { held } from '@/common/held'
 import { onLoad, pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { msg } from '@/tools/mixin'
-import { readReply } from '@/tools/reply'
+import { msg, readReply } from '@/tools/reply'
 import type { RequestResult } from '@/tools/request'
 import { fetchUserProfile, isEmptyField, saveProfileFields, sexOf, type UserProfile } from '@/tools/user'
+import { me } from '@/tools/me'
 import type { ProfileFields } from '@/api/user'
 
 /** The profile being edited: the loaded record, of which nine fields are shown and sent. */
@@ -142,7 +142,7 @@ export function useLoginSet() {
     body.value.sex = sex
     body.value.shengao = heightFor(sex)
     body.value.tizhong = weightFor(sex)
-    const pending = fetchUserProfile(storage.getStorageSync('user_id'), { loading: 1 })
+    const pending = fetchUserProfile(me.id, { loading: 1 })
     shengaoList.value = numberList(140, 219, 'cm')
     tizhongList.value = numberList(40, 119, 'kg')
     const reply = readReply(await pending)

@@ -9,11 +9,12 @@ import { held } from '@/common/held'
 import { $socket } from '@/common/socket'
 import { globalStore } from '@/store/globalStore'
 import { text } from '@/common/text'
-import { hasTokenGetUserInfo, msg } from '@/tools/mixin'
-import { readReply } from '@/tools/reply'
+import { hasTokenGetUserInfo } from '@/tools/session'
+import { msg, readReply } from '@/tools/reply'
 import type { RequestResult } from '@/tools/request'
 import { uploadFileFn } from '@/tools/upload'
 import type { UserSummary } from '@/tools/user'
+import { me } from '@/tools/me'
 import type { NewAccountRecord } from '@/components/loginFn/signIn'
 import { ask } from '@/api/op'
 import * as index from '@/api/index'
@@ -73,7 +74,7 @@ export function useTags() {
   }
 
   async function saveProfile() {
-    const token = text(storage.getStorageSync('token'))
+    const token = me.token
     const record = readRecord()
     const reply = await ask(
       user.profile,
@@ -91,7 +92,7 @@ export function useTags() {
     // a server may hand a new access token here; this one keeps the one it has
     const saved: { token?: unknown; user?: { id?: unknown } } | null = reply.data
     const newToken = text(saved?.token) || token
-    const userId = text(saved?.user?.id) || text(storage.getStorageSync('user_id'))
+    const userId = text(saved?.user?.id) || me.id
     storage.setStorageSync('user_id', userId)
     globalStore().setToken(newToken)
     storage.setStorageSync('user_reg', '')

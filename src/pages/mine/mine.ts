@@ -1,14 +1,17 @@
 import { onUnmounted, ref } from 'vue'
 import { onAppEvent } from '@/platform/events'
 import { onTabItemTap } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { held } from '@/common/held'
 import { writeMessageBadge } from '@/common/messageBadge'
 import { pageUrl } from '@/common/pageUrl'
 import type { LiveFrame } from '@/common/socket'
 import { text } from '@/common/text'
-import { configInfo, msg, navigateToFn, usePageLogin } from '@/tools/mixin'
+import { configInfo } from '@/tools/configInfo'
+import { msg } from '@/tools/reply'
+import { navigateToFn } from '@/tools/navigation'
+import { usePageLogin } from '@/tools/pageLogin'
+import { me } from '@/tools/me'
 import { ask } from '@/api/op'
 import type { MessageKind } from '@/api/chat'
 import * as index from '@/api/index'
@@ -108,8 +111,6 @@ export function vipText(vip: unknown): string {
   return ''
 }
 
-const stored = (key: string) => text(storage.getStorageSync(key))
-
 /** The mine tab: the person's summary, the message tab's badge, and the emotional status. */
 export function useMine() {
   const { loginBoxFlag, closeLoginBoxFn } = usePageLogin({ event: 'setLoginBoxFlag_indexmine' })
@@ -132,8 +133,8 @@ export function useMine() {
     infoing.value = true
     try {
       // Signed out, the sign-in pop-up is the answer: the server's "expired" refusal says nothing more.
-      const quiet = stored('token') ? undefined : ('refused' as const)
-      const r = await ask(index.getUser, { user_id: stored('user_id') }, { quiet })
+      const quiet = me.token ? undefined : ('refused' as const)
+      const r = await ask(index.getUser, { user_id: me.id }, { quiet })
       if (r.ok && r.data?.userinfo) body.value = r.data.userinfo
     } finally {
       infoing.value = false
@@ -142,7 +143,7 @@ export function useMine() {
 
   function infobody(): void {
     void info()
-    if (!stored('token')) loginBoxFlag.value = true
+    if (!me.token) loginBoxFlag.value = true
   }
 
   function downCallback(): void {

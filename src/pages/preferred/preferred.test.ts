@@ -10,7 +10,8 @@ import { pageStack } from '@/platform/pageStack'
 import { tabBadges, tabBarApi } from '@/platform/tabBar'
 import { envelope, reply, type TestPlatform } from '@/platform/testing'
 import { Blank, KitList, openPage, type OpenedPage } from '@/test/openPage'
-import { $errorMsg, type ConfigInfo } from '@/tools/mixin'
+import { $errorMsg } from '@/tools/reply'
+import type { ConfigInfo } from '@/tools/configInfo'
 import type { ConversationRow } from './preferred'
 import { LONG_PRESS_MS } from '@/common/longPress'
 
@@ -340,7 +341,7 @@ describe('notice tiles and the badge', () => {
     [1, 'zantime', '收到的赞'],
     [2, 'xitongtime', '系统通知'],
     [3, 'flowgtime', '关注我的'],
-  ])('tile %i stores its time in whole seconds, zeroes its counter and opens its list', async (kind, key, title) => {
+  ] as const)('tile %i stores its time in whole seconds, zeroes its counter and opens its list', async (kind, key, title) => {
     await open({ replies: { [COUNTS]: envelope(200, { ping_num: 1, zan_num: 1, xitong_num: 1, guanzhu_num: 1 }) } })
     const from = Math.round(Date.now() / 1000)
     await p.tap(`@tile-${kind}`)

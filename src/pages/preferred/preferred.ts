@@ -3,7 +3,7 @@ import { usePagedList, type ListPage, type PagedList } from '@/components/page-l
 import { $emit, onAppEvent } from '@/platform/events'
 import { notifications } from '@/platform/notifications'
 import { onShow, onTabItemTap, onUnload, pageStack } from '@/platform/pageStack'
-import { storage } from '@/platform/storage'
+import { storage, type StorageKey } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { ui } from '@/platform/ui'
 import { held } from '@/common/held'
@@ -12,7 +12,11 @@ import { pageUrl } from '@/common/pageUrl'
 import { platformName } from '@/common/systemPlatform'
 import { text } from '@/common/text'
 import type { LiveFrame } from '@/common/socket'
-import { configInfo, msg, navigateToFn, usePageLogin } from '@/tools/mixin'
+import { configInfo } from '@/tools/configInfo'
+import { msg } from '@/tools/reply'
+import { navigateToFn } from '@/tools/navigation'
+import { usePageLogin } from '@/tools/pageLogin'
+import { me } from '@/tools/me'
 import { ask, call } from '@/api/op'
 import * as chat from '@/api/chat'
 import * as four from '@/api/four'
@@ -56,7 +60,7 @@ export const PERMISSION_PROMPT = {
   confirmText: '去设置',
 }
 
-const stored = (key: string) => text(storage.getStorageSync(key))
+const stored = (key: StorageKey) => text(storage.getStorageSync(key))
 const isRow = (v: unknown): v is ConversationRow => !!v && typeof v === 'object'
 const sameId = (a: unknown, b: unknown) => text(a) !== '' && text(a) === text(b)
 
@@ -89,7 +93,7 @@ export function usePreferred() {
   const userlist = ref<CallingUser[]>([])
   const daojulist = ref<PropItem[]>([])
   const daojushow = ref(false)
-  const tokenlogin = ref(stored('token'))
+  const tokenlogin = ref(me.token)
   const { loginBoxFlag, closeLoginBoxFn } = usePageLogin({ event: 'setLoginBoxFlag_preferred' })
   const showStrip = computed(() => Number(configInfo.frinedhuhuan) === 1 && Number(configInfo.xcx_sh) === 1)
 
@@ -107,7 +111,7 @@ export function usePreferred() {
   // --- the conversation list
 
   async function upCallback(page: ListPage) {
-    if (!stored('token')) return list.endErr()
+    if (!me.token) return list.endErr()
     // no loading mask: the kept list is on screen while it reloads
     const res = await call(chat.getList, { page: page.num })
     let came = 0
@@ -172,7 +176,7 @@ export function usePreferred() {
   }
 
   async function updateTabBadge() {
-    if (!stored('token')) return
+    if (!me.token) return
     const r = await ask(index.getmsgcount, {}, { quiet: true })
     if (!r.ok) return
     // the counters held now, which may still be the previous reply's
@@ -229,11 +233,11 @@ export function usePreferred() {
   // --- life cycle: the listeners act also while another page is in front
 
   onAppEvent('loginok', () => {
-    tokenlogin.value = stored('token')
+    tokenlogin.value = me.token
     reload()
   })
   onAppEvent('indexpreferred', () => {
-    if (!stored('token')) loginBoxFlag.value = true
+    if (!me.token) loginBoxFlag.value = true
   })
   content.value = cachedList()
   onAppEvent('listMessage', (frame: LiveFrame) => {
@@ -253,7 +257,7 @@ export function usePreferred() {
   // asked above: the first show asks neither again.
   let shownBefore = false
   onShow(() => {
-    tokenlogin.value = stored('token')
+    tokenlogin.value = me.token
     loginBoxFlag.value = !tokenlogin.value
     const again = shownBefore
     shownBefore = true
