@@ -1,5 +1,4 @@
 import { defineKind } from './registry'
-import { tokenColors } from '@/styles/colors'
 
 export interface ChosenFile {
   /** An address the app can show and upload (blob: in a browser). */
@@ -42,7 +41,7 @@ async function reencode(file: Blob, quality: number): Promise<Blob | null> {
     const g = canvas.getContext('2d')
     if (!g) return null
     // JPEG has no transparency: a transparent picture goes on white, not black
-    g.fillStyle = tokenColors['--app-photo-mat']
+    g.fillStyle = '#fff'
     g.fillRect(0, 0, canvas.width, canvas.height)
     g.drawImage(bitmap, 0, 0)
     return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality / 100))
