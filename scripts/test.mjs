@@ -1,4 +1,4 @@
-// npm test: type check, lint, unit and component tests, build, browser tests.
+// npm test: type check, lint, style lint, unit and component tests, build, browser tests.
 // The last line counts every test that ran: "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
@@ -32,6 +32,7 @@ function check(name, cmd, args) {
 
 check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 check('lint', 'npx', ['eslint', '.', '--max-warnings', '0'])
+check('style lint', 'npx', ['stylelint', 'src/**/*.{css,vue}'])
 
 const unitJson = `${tmp}/unit.json`
 rmSync(unitJson, { force: true })

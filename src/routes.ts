@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { tokenColors } from './styles/colors'
 
 export interface RouteMeta {
   /** A tab page; the back key on it leaves the app. */
@@ -179,10 +180,10 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#8b8b8b',
-  selectedColor: '#000000',
+  color: 'var(--app-tab-ink)',
+  selectedColor: 'var(--app-tab-ink-on)',
   borderStyle: 'black' as const,
-  backgroundColor: '#ffffff',
+  backgroundColor: 'var(--app-surface)',
   height: 50,
   fontSize: '14px',
   list: [
@@ -206,8 +207,8 @@ export const globalStyle = {
   navigationStyle: 'custom' as const,
   navigationBarTextStyle: 'black' as const,
   navigationBarTitleText: '',
-  navigationBarBackgroundColor: '#000000',
-  backgroundColor: '#000000',
+  navigationBarBackgroundColor: tokenColors['--app-frame'],
+  backgroundColor: tokenColors['--app-frame'],
 }
 
 /** Time-outs of calls that set none of their own. */

@@ -1,4 +1,4 @@
-import type { StorageKey } from '@/tools/storageKeys'
+import type { StorageKey } from '@/storageKeys'
 
 // The red envelope's limits, one set for the page that fills an envelope in, the chat that sends
 // it and the stand-in that makes it. Nothing is imported at run time: the stand-in runs this

@@ -1,6 +1,7 @@
 import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import { defineKind } from './registry'
+import { tokenColors } from '@/styles/colors'
 
 export interface MapPoint {
   latitude: number
@@ -84,7 +85,7 @@ export const MIN_ZOOM = 3
 export const MAX_ZOOM = 20
 export const DEFAULT_MARKER_ICON = '/static/images/map/marker.svg'
 const DEFAULT_MARKER_SIZE = 32
-const PLAIN_GROUND = '#eef1f4'
+const PLAIN_GROUND = 'var(--app-map-ground)'
 
 // Our positions are GCJ-02 (the location kind converts to it), so the default
 // link goes to a map that reads that datum; its `callnative` opens the app when installed.
@@ -276,9 +277,9 @@ export function createLeafletMap(): MapKind {
           if (!position) return
           own = L.circleMarker([position.latitude, position.longitude], {
             radius: 7,
-            color: '#ffffff',
+            color: tokenColors['--app-map-own-ring'],
             weight: 3,
-            fillColor: '#2f80ed',
+            fillColor: tokenColors['--app-map-own'],
             fillOpacity: 1,
             interactive: false,
           }).addTo(map)

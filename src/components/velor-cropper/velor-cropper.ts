@@ -3,6 +3,7 @@ import { system } from '@/platform/system'
 // Geometry of the cropper. Lengths are window px measured from the top-left
 // corner of the crop area (the part of the window above the toolbar), unless a
 // name says otherwise.
+import { tokenColors } from '@/styles/colors'
 
 export const TOOLBAR_HEIGHT = 80
 export const MIN_SCALE = 0.5
@@ -241,7 +242,7 @@ export const cropperIo = {
         const ctx = canvas.getContext('2d')
         if (!ctx) return resolve(null)
         ctx.setTransform(1, 0, 0, 1, 0, 0)
-        ctx.fillStyle = '#FFFFFF'
+        ctx.fillStyle = tokenColors['--app-photo-mat']
         ctx.fillRect(0, 0, out.width, out.height)
         ctx.save()
         ctx.imageSmoothingQuality = 'high'

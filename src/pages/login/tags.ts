@@ -29,8 +29,8 @@ export function useTags() {
   const cropperImageUrl = ref<string | undefined>(undefined)
   const truehead = ref('')
   const body = ref<Partial<UserSummary>>({})
-  const yanse1 = ref('#e6e6e6')
-  const yanse2 = ref('#e6e6e6')
+  const yanse1 = ref('var(--app-sex-off)')
+  const yanse2 = ref('var(--app-sex-off)')
   const op = ref('')
   const action = ref('')
   const mobile = ref('')
@@ -64,8 +64,8 @@ export function useTags() {
 
   function chooseSex(value: 1 | 2) {
     sex.value = value
-    yanse1.value = value === 1 ? '#00FFC6' : '#e6e6e6'
-    yanse2.value = value === 2 ? '#ff55ff' : '#e6e6e6'
+    yanse1.value = value === 1 ? 'var(--app-sex-male)' : 'var(--app-sex-off)'
+    yanse2.value = value === 2 ? 'var(--app-sex-female)' : 'var(--app-sex-off)'
   }
 
   function readRecord(): Partial<NewAccountRecord> {
