@@ -6,7 +6,7 @@ import './styles/global.css'
 import App from './App.vue'
 import { $config } from '@/config'
 import { $common } from '@/common/common'
-import { $socket } from '@/common/socket'
+import { $socket, sendShellText } from '@/common/socket'
 import { SystemPlatform } from '@/common/systemPlatform'
 import { pageStack } from '@/platform/pageStack'
 import { $on, type AppEventListener, type AppEventName } from '@/platform/events'
@@ -39,5 +39,5 @@ w.selvanoBridge = {
   ...(w.selvanoBridge ?? {}),
   open: (url: string) => pageStack.navigateTo(url),
   onEvent: <K extends AppEventName>(name: K, fn: AppEventListener<K>) => $on(name, fn),
-  send: (text: string) => $socket.send(text),
+  send: (text: string) => sendShellText(text),
 }

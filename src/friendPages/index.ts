@@ -11,7 +11,7 @@ import { text } from '@/common/text'
 import { onLoad } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { vibrate } from '@/platform/vibrate'
-import type { UserCard } from '@/pages/index'
+import type { UserCardRow as UserCard } from '@/api/types'
 import { configInfo, isLogin, msg, navigateToFn, usePageLogin } from '@/tools/mixin'
 
 export const TASK_CENTRE = '/minePages/qiandao'

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
 import * as chat from '@/api/chat'
 import type { ChatParties, HistoryRow } from '@/api/chat'
 import { log } from '@/common/log'
@@ -9,7 +10,7 @@ import { SystemPlatform } from '@/common/systemPlatform'
 import { $socket } from '@/common/socket'
 import { fakeLayout } from '@/components/page-list/fake-layout'
 import { appAudio } from '@/platform/audioPlayer'
-import { $emit, $on, listenerCount } from '@/platform/events'
+import { $emit, $on, listenerCount, onAppEvent } from '@/platform/events'
 import type { HttpRequest } from '@/platform/http'
 import type { Place } from '@/platform/map'
 import type { ChooseImageOptions, ChooseResult, ChosenFile, MediaKind } from '@/platform/media'
@@ -239,7 +240,8 @@ describe('opening', () => {
     await open({
       before() {
         $on('talkMessage', () => {})
-        $on('liwuok_talk', others)
+        // another page's listener: the app's own (`$on`) are never taken over
+        mount(defineComponent({ setup: () => (onAppEvent('liwuok_talk', others), () => null) }))
       },
     })
     expect(listenerCount('talkMessage')).toBe(2)
