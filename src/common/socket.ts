@@ -477,7 +477,9 @@ export function sendShellText(raw: string): void {
     log('[socket] shell frame dropped')
     return
   }
-  send(JSON.stringify(frame) as FrameText)
+  // written again, so that what goes out is the object that was read
+  const written = JSON.stringify(frame) as FrameText
+  send(written)
 }
 
 export function getState(): SocketState {
