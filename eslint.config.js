@@ -117,6 +117,27 @@ const bindComposable = {
 }
 const REQUEST_LAYER = ['src/tools/request.ts', 'src/tools/upload.ts', 'src/tools/reply.ts', 'src/api/**']
 
+// Live frames: a frame goes on the channel only as the socket's writer wrote it (`sendFrame`,
+// `frameText`, a message's `writeFrame`), never as a text made by hand; and only the writer
+// may call a text a frame text.
+const HAND_MADE_FRAME = 'Write a live frame with sendFrame(frame) (or writeFrame for a message), not by hand: the frame is typed by src/api/live.ts.'
+const SENDS = ['send', 'sendFrame'].join('|')
+const STRINGIFY = "CallExpression[callee.object.name='JSON'][callee.property.name='stringify']"
+const CAST = ':matches(TSAsExpression, TSTypeAssertion, TSSatisfiesExpression, TSNonNullExpression)'
+const FRAME_SENDS = ['callee.property.name', 'callee.name'].flatMap((callee) => [
+  `CallExpression[${callee}=/^(${SENDS})$/] > ${STRINGIFY}.arguments`,
+  `CallExpression[${callee}=/^(${SENDS})$/] > :matches(Literal, TemplateLiteral).arguments`,
+  // the same behind a cast, or two
+  `CallExpression[${callee}=/^(${SENDS})$/] > ${CAST}.arguments > :matches(${STRINGIFY}, Literal, TemplateLiteral).expression`,
+  `CallExpression[${callee}=/^(${SENDS})$/] > ${CAST}.arguments > ${CAST}.expression > :matches(${STRINGIFY}, Literal, TemplateLiteral).expression`,
+]).map((selector) => ({ selector, message: HAND_MADE_FRAME }))
+const FRAME_TEXT_CASTS = ['TSAsExpression', 'TSTypeAssertion'].map((cast) => ({
+  selector: `${cast}[typeAnnotation.typeName.name='FrameText']`,
+  message: 'Only the socket module writes frame texts: use frameText(frame), sendFrame(frame) or writeFrame(fields).',
+}))
+const FRAME_WRITERS = ['src/common/socket.ts']
+const TESTS = ['**/*.test.ts', 'src/test/**']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
   js.configs.recommended,
@@ -160,6 +181,22 @@ export default tseslint.config(
       ],
       'seam/no-browser-through-window': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-syntax': ['error', ...FRAME_SENDS, ...FRAME_TEXT_CASTS],
+      'vue/no-restricted-syntax': ['error', ...FRAME_SENDS],
+    },
+  },
+  // The writer itself makes frame texts; tests stand in for other senders (and name their own `send`).
+  {
+    files: FRAME_WRITERS,
+    rules: { 'no-restricted-syntax': ['error', ...FRAME_SENDS] },
+  },
+  {
+    files: TESTS,
+    rules: { 'no-restricted-syntax': 'off', 'vue/no-restricted-syntax': 'off' },
   },
   {
     files: ['src/**/*.{ts,vue}'],

@@ -2,6 +2,8 @@
 import { connect as tcpConnect } from 'node:net'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket, { type ClientOptions } from 'ws'
+import type { OutgoingFrame } from '@/api/live'
+import { chinaTime } from './core/time'
 import { seed } from './seed'
 import { useTestServer, type Caller, type TestServer } from './testing'
 
@@ -216,6 +218,38 @@ describe('relay', () => {
     const b = await online(bob.id)
     send(a.peer, { type: 'alltype', lei, toid: String(bob.id), fromid: String(carol.id) })
     expect(await next(b.peer)).toEqual({ type: 'alltype', lei, toid: String(bob.id), fromid: String(alice.id) })
+  })
+
+  // Written as the client's declarations type them: a declaration the relay stops following
+  // fails here. Each reaches the peer as it was written, field order included, with only the
+  // sender put right and a message stamped with the server's time.
+  it('passes every frame the client writes to its receiver as written', async () => {
+    const T = Date.UTC(2024, 2, 7, 0, 30)
+    server.state.now = () => T
+    const a = await online(alice.id)
+    const b = await online(bob.id)
+    const [me, to] = [String(alice.id), String(bob.id)]
+    const ends = { fromid: String(carol.id), toid: to }
+    const frames: Array<[OutgoingFrame, 'message' | 'other']> = [
+      [{ data: '他说"好"\\走', sec: '0', type: 'text', ...ends }, 'message'],
+      [{ data: '/uploads/a.mp3', sec: '7', type: 'music', ...ends }, 'message'],
+      [{ data: '/uploads/a.jpg', sec: '0', type: 'image', ...ends }, 'message'],
+      [{ data: '/static/face/1.png', sec: '0', type: 'face', ...ends }, 'message'],
+      [{ data: '广州塔', lat: '23.1', lng: '113.3', sec: '0', type: 'map', ...ends }, 'message'],
+      [{ data: "{'title':'1个花'}", sec: '1', type: 'liwuuser', ...ends }, 'message'],
+      [{ data: '恭喜', vod_url: '77', sec: '8', type: 'hongbaonew', ...ends }, 'message'],
+      [{ type: 'online', toid: to, fromid: me }, 'other'],
+      [{ data: String(alice.id + 50000), calltype: '2', lei: 'calluser', type: 'alltype', ...ends, fromhead: '/u/a.jpg', fromname: '小"雨' }, 'other'],
+      [{ data: me, lei: 'jujueuser', type: 'alltype', ...ends }, 'other'],
+      [{ data: String(alice.id + 50000), lei: 'quxiaotonghua', type: 'alltype', ...ends }, 'other'],
+      [{ type: 'liwu_vod', toid: bob.id, sec: 2, image: '', svga: '/s/a.svga', fromid: me }, 'other'],
+    ]
+    for (const [frame] of frames) a.peer.ws.send(JSON.stringify(frame))
+    for (const [frame, kind] of frames) {
+      const relayed = { ...frame, fromid: me, ...(kind === 'message' ? { create_time: chinaTime(T).text } : {}) }
+      // entries, so that the order of the fields counts too
+      expect(Object.entries(await next(b.peer))).toEqual(Object.entries(relayed))
+    }
   })
 
   // A receiver that turns a verb into text (String(["account_banned"]) is "account_banned")

@@ -1,6 +1,9 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
+// The frames are the client's own declarations; a runtime import, resolved by the `@/` alias
+// of tsconfig.json, as tsx reads it from the project's folder.
+import { BIND_ANSWERS, MESSAGE_KINDS, SERVER_ONLY_VERBS, type LiveFrame as IncomingFrame, type ServerFrame } from '@/api/live'
 import { userOfAccessToken } from './core/sessions'
 import type { LivePush, ServerCore } from './core/state'
 import { chinaTime } from './core/time'
@@ -15,11 +18,8 @@ export interface LiveConnection {
   alive: boolean
 }
 
-/** A frame as the client sends it: a JSON object with a `type`. */
-export interface LiveFrame {
-  type: string
-  [key: string]: unknown
-}
+/** A frame as a client sends it, once parsed: a JSON object with a text `type`; nothing else in it is vouched for. */
+export type LiveFrame = IncomingFrame & { type: string }
 
 /** The channel's limits; tests lower them. */
 export interface LiveSettings {
@@ -50,10 +50,10 @@ export const LIVE_DEFAULTS: LiveSettings = {
 }
 
 /** Verbs of "alltype" frames that only the server sends: bans, warnings, forced closes, billing and call ends. */
-export const SERVER_ONLY_VERBS: ReadonlySet<string> = new Set(['account_banned', 'jinggao', 'qiangzhi_guanbi', 'kaishijifei', 'guaduan', 'wujieda'])
+const SERVER_ONLY: ReadonlySet<string> = new Set(SERVER_ONLY_VERBS)
 
 /** The kinds of one-to-one message frame: relayed with the server's `create_time`. */
-export const MESSAGE_KINDS: ReadonlySet<string> = new Set(['text', 'music', 'image', 'face', 'map', 'liwuuser', 'hongbaonew'])
+const MESSAGE_KIND: ReadonlySet<string> = new Set(MESSAGE_KINDS)
 
 /** A message the socket is closed for (close code 1008); the frames before it in the message are not handled either. */
 export class FrameRefused extends Error {}
@@ -128,20 +128,26 @@ export function decide(frame: LiveFrame, from: string | null): Outcome {
   }
   if (from === null) return { kind: 'drop', why: 'unbound' }
   // A verb that is not plain text could still read as a server-only one to a lax receiver.
-  if (frame.lei !== undefined && (typeof frame.lei !== 'string' || SERVER_ONLY_VERBS.has(frame.lei))) return { kind: 'drop', why: 'server-only' }
+  if (frame.lei !== undefined && (typeof frame.lei !== 'string' || SERVER_ONLY.has(frame.lei))) return { kind: 'drop', why: 'server-only' }
   const to = idText(frame.toid)
   if (to === null) return { kind: 'drop', why: 'no-toid' }
   return { kind: 'relay', to }
 }
 
+/** A frame of the server's own as it is written, before the mark. */
+type Unmarked<F> = F extends unknown ? Omit<F, 'sys'> : never
+
 /** A frame the server itself sends, marked so that the client can tell it from a relayed one. */
-function serverFrame(frame: object): string {
+function marked(frame: object): string {
   return JSON.stringify({ ...frame, sys: 1 })
 }
 
-const REFUSED = serverFrame({ type: 'bind', content: '绑定失败', code: 401 })
-const FULL = serverFrame({ type: 'bind', content: '绑定失败', code: 429 })
-const BANNED = serverFrame({ type: 'bind', content: '账号已被封禁' })
+/** The relay's own frames, as the client declares them (an operation's push, `LivePush.send`, may be of any shape). */
+const serverFrame = (frame: Unmarked<ServerFrame>): string => marked(frame)
+
+const REFUSED = serverFrame({ type: 'bind', content: BIND_ANSWERS.refused, code: 401 })
+const FULL = serverFrame({ type: 'bind', content: BIND_ANSWERS.refused, code: 429 })
+const BANNED = serverFrame({ type: 'bind', content: BIND_ANSWERS.banned })
 const PONG = serverFrame({ type: 'pong' })
 
 /** The open sockets, who each is bound to (a person may have several, one per tab) and where they come from. */
@@ -250,7 +256,7 @@ function bind(hub: LiveHub, conn: LiveConnection, fromid: string | null, token: 
     hub.sendTo(conn, FULL)
     return 'refused full'
   }
-  hub.sendTo(conn, serverFrame({ type: 'bind', content: '绑定成功', fromid }))
+  hub.sendTo(conn, serverFrame({ type: 'bind', content: BIND_ANSWERS.bound, fromid }))
   return 'bound'
 }
 
@@ -272,7 +278,7 @@ function handleFrame(hub: LiveHub, conn: LiveConnection, frame: LiveFrame): stri
       // `sys` marks the server's own frames: a client never gets to set it.
       const { sys: _sys, ...rest } = frame
       // A message's time is the server's, as its history will show it, never the sender's clock.
-      const stamped = MESSAGE_KINDS.has(frame.type) ? { ...rest, fromid: conn.userId, create_time: chinaTime(hub.state.now()).text } : { ...rest, fromid: conn.userId }
+      const stamped = MESSAGE_KIND.has(frame.type) ? { ...rest, fromid: conn.userId, create_time: chinaTime(hub.state.now()).text } : { ...rest, fromid: conn.userId }
       const n = hub.send(outcome.to, JSON.stringify(stamped))
       return n === 0 ? 'dropped no-socket' : `relayed ${n}`
     }
@@ -427,7 +433,7 @@ export function attachLive(server: Server, state: ServerCore, options: Partial<L
   heartbeat?.unref()
 
   const push: LivePush = {
-    send: (userId, frame) => hub.send(String(userId), serverFrame(frame)),
+    send: (userId, frame) => hub.send(String(userId), marked(frame)),
     unbind(userId) {
       const conns = hub.socketsOf(String(userId))
       for (const conn of conns) hub.unbind(conn)

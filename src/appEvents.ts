@@ -2,8 +2,8 @@
 // `takeAppEvent` are typed by this map, so a misspelt name or a wrong payload fails
 // the type check. A new event is added here first. `void`: the event has no payload.
 // Types only: the platform's event bus imports this file as a type.
-import type { LiveFrame } from '@/common/socket'
-import type { SentGift } from '@/components/gift-list/gift-list'
+import type { SentGift } from '@/api/gift'
+import type { LiveFrame } from '@/api/live'
 import type { RequestResult } from '@/tools/request'
 
 /** A school handed back by the school choice. */

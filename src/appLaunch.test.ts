@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import type { TestPlatform } from '@/platform/testing'
-import { $emit } from '@/platform/events'
+import { $emit, takeAppEvent } from '@/platform/events'
 import { stackState } from '@/platform/pageStack'
 import { openPage, type OpenedPage } from '@/test/openPage'
 import { globalStore } from '@/store/globalStore'
+import { setCallOpen } from '@/common/call'
 import { $socket } from '@/common/socket'
 import { SystemPlatform } from '@/common/systemPlatform'
 import { usePageLogin } from '@/tools/mixin'
@@ -20,12 +21,21 @@ const Home = defineComponent({
   },
 })
 const Call = defineComponent({ setup: () => () => h('div', { class: 'call' }) })
+// A call page that hears invitations itself while it is open.
+const heardByCallPage: unknown[] = []
+const CallingPage = defineComponent({
+  setup() {
+    setCallOpen(true)
+    takeAppEvent('calluser', (f) => void heardByCallPage.push(f))
+    return () => h('div', { class: 'calling' })
+  },
+})
 
 const settle = () => p.settle()
 const top = () => stackState.stack[stackState.stack.length - 1]
 
 beforeEach(async () => {
-  p = await openPage('/pages/index', { storage: { is_call: true }, pages: { '/pages/index': Home, '/minePages/chat/touser_show': Call } })
+  p = await openPage('/pages/index', { storage: { is_call: true }, pages: { '/pages/index': Home, '/minePages/chat/touser_show': Call, '/minePages/chat/touser': CallingPage } })
   t = p.t
   onLaunch()
   await settle()
@@ -82,6 +92,17 @@ describe('call invitations', () => {
     $emit('calluser', { type: 'alltype', lei: 'calluser', data: '50007', calltype: 1, fromid: 7 })
     await settle()
     expect(top().query).toMatchObject({ type: '1', room_id: '50007', fromname: '', fromid: '7' })
+  })
+
+  it('a call page that takes calluser over does not silence the launch: a second caller still gets "有新的呼叫"', async () => {
+    heardByCallPage.length = 0
+    await p.open('/minePages/chat/touser')
+    const frame = { type: 'alltype', lei: 'calluser', data: '50008', calltype: 1, fromid: 8 }
+    $emit('calluser', frame)
+    await settle()
+    expect(heardByCallPage).toEqual([frame])
+    expect(t.ui.toastTitles()).toEqual(['有新的呼叫'])
+    expect(top().path).toBe('/minePages/chat/touser')
   })
 })
 

@@ -1,45 +1,16 @@
 import { $on } from '@/platform/events'
 import { pageStack } from '@/platform/pageStack'
 import { push, type PushMessageEvent, type PushReceivePayload } from '@/platform/push'
-import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
-import { ui } from '@/platform/ui'
 import { globalStore } from '@/store/globalStore'
+import { openIncomingCall, setCallOpen } from '@/common/call'
 import { pageUrl } from '@/common/pageUrl'
-import { $socket } from '@/common/socket'
+import { $socket, isSignal } from '@/common/socket'
 import { SystemPlatform, platformName } from '@/common/systemPlatform'
 import { text } from '@/common/text'
 import { navigateToFn, setConfigFn } from '@/tools/mixin'
 
-export const INCOMING_CALL_PAGE = '/minePages/chat/touser_show'
-
-interface CallInvite {
-  calltype?: unknown
-  room_id?: unknown
-  fromname?: unknown
-  fromhead?: unknown
-  fromid?: unknown
-}
-
-function callIsOpen(): boolean {
-  return storage.getStorageSync('is_call') === true
-}
-
-/** Opens the incoming call page, unless a call is already open. */
-export function openIncomingCall(invite: CallInvite, roomId: unknown): void {
-  if (callIsOpen()) {
-    ui.showToast({ title: '有新的呼叫', icon: 'none' })
-    return
-  }
-  const url = pageUrl(INCOMING_CALL_PAGE, {
-    type: text(invite.calltype),
-    room_id: text(roomId),
-    fromname: text(invite.fromname),
-    fromhead: text(invite.fromhead),
-    fromid: text(invite.fromid),
-  })
-  void pageStack.navigateTo(url)
-}
+export { INCOMING_CALL_PAGE, openIncomingCall } from '@/common/call'
 
 function parsePayload(payload: unknown): Record<string, unknown> {
   if (payload && typeof payload === 'object') return payload as Record<string, unknown>
@@ -91,15 +62,15 @@ async function measureBars(): Promise<void> {
 
 /** The app's launch steps, once per run. */
 export function onLaunch(): void {
-  storage.setStorageSync('is_call', false)
+  setCallOpen(false)
   push.onPushMessage(handlePushMessage)
   push.onReceive(handlePushReceive)
   void measureBars()
   $socket.connect()
   void setConfigFn()
   $on('socketError', () => $socket.connect())
-  $on('calluser', (frame: Record<string, unknown>) => {
-    if (frame?.lei !== 'calluser') return
+  $on('calluser', (frame) => {
+    if (!isSignal(frame, 'calluser')) return
     openIncomingCall(frame, frame.data)
   })
 }

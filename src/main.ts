@@ -4,7 +4,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './styles/global.css'
 import App from './App.vue'
-import { $socket } from '@/common/socket'
+import { $socket, sendShellText } from '@/common/socket'
 import { pageStack } from '@/platform/pageStack'
 import { system } from '@/platform/system'
 import { $on, type AppEventListener, type AppEventName } from '@/platform/events'
@@ -32,5 +32,5 @@ w.selvanoBridge = {
   ...(w.selvanoBridge ?? {}),
   open: (url: string) => pageStack.navigateTo(url),
   onEvent: <K extends AppEventName>(name: K, fn: AppEventListener<K>) => $on(name, fn),
-  send: (text: string) => $socket.send(text),
+  send: (text: string) => sendShellText(text),
 }

@@ -1,4 +1,5 @@
 import { op, type NoFields } from './op'
+import type { MessageKind } from './live'
 import type { Id, Page } from './types'
 
 // The /api/chat/ family: conversations, stored messages and the voice room host state.
@@ -19,8 +20,8 @@ export type TextFrameJson = string
 /** The JSON text of a one-to-one message frame of any kind (`common/messageFrame`), sent as the body. */
 export type MessageFrameJson = string
 
-/** The seven kinds of a one-to-one message. */
-export type MessageKind = 'text' | 'music' | 'image' | 'face' | 'map' | 'liwuuser' | 'hongbaonew'
+/** The seven kinds of a one-to-one message (declared with the live frames). */
+export type { MessageKind } from './live'
 
 /** A gift as a gift message carries it. */
 export interface ChatGift {

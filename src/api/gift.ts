@@ -1,5 +1,5 @@
 import { op } from './op'
-import type { Balance, Id, Page } from './types'
+import type { Balance, Id, Loose, Page, Textual } from './types'
 
 // The /api/gift/ family: gifts and guardians.
 
@@ -15,6 +15,17 @@ export interface Gift {
   svga: string
   type: number
   num: number
+}
+
+/** A gift as the gift sheet holds it: a picture as the server stores it, `svga` set for an animated gift. */
+export type SheetGift = Textual<Pick<Gift, 'id' | 'title' | 'money'>> & Loose<Omit<Gift, 'id' | 'title' | 'money' | 'svga'>> & { svga?: string | null; [key: string]: unknown }
+
+/** What the chat and call hosts get after a sent gift. */
+export interface SentGift extends SheetGift {
+  /** Quantity, "个" and the gift's name, e.g. "2个玫瑰". */
+  title: string
+  /** The resolved picture address. */
+  image: string
 }
 
 /** A tab of the gift sheet: "热门", "豪华", "背包". */

@@ -171,6 +171,20 @@ export interface UserCard {
   juli?: Juli
 }
 
+/**
+ * A person of a people list as a page holds it (the home grid, the swipe cards, the news grid):
+ * the card loosely typed, with the view state of its text.
+ */
+export interface UserCardRow extends Loose<Omit<UserCard, 'id' | 'shengri'>> {
+  id: number
+  shengri?: Loose<Shengri> | null
+  content?: string
+  hideContent?: boolean
+  showAllContent?: boolean
+  contentContainerHeight?: number
+  contentContainerInit?: boolean
+}
+
 /** A person in the two-column user grid (calling out for a chat, the heart-throb lists). */
 export interface GridUser {
   user_id: number

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import * as chat from '@/api/chat'
 import * as circle from '@/api/circle'
 import * as gift from '@/api/gift'
@@ -12,7 +12,7 @@ import type { StorageKey } from '@/storageKeys'
 import type { HttpResponse, TransportFailure } from '@/platform/http'
 import type { LocationResult } from '@/platform/location'
 import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
-import { $emit, $on, listenerCount } from '@/platform/events'
+import { $emit, listenerCount, onAppEvent } from '@/platform/events'
 import { installKind } from '@/platform/registry'
 import type { AudioKind } from '@/platform/audio'
 import { createBrowserShare, createRecordingShare } from '@/platform/share'
@@ -587,8 +587,8 @@ describe('gifts and the four events', () => {
   it('takes liwuok, liwuoksvga, setLoginBoxFlag and editinfo over from whoever listened, and lets them go on leaving', async () => {
     const EVENTS: AppEventName[] = ['liwuok', 'liwuoksvga', 'setLoginBoxFlag', 'editinfo']
     const foreign = vi.fn()
-    // listeners of another page, added before this page loads
-    await open({ beforeLoad: () => EVENTS.forEach((e) => $on(e, foreign)) })
+    // listeners of another page, added before this page loads (the app's own, `$on`, are never taken over)
+    await open({ beforeLoad: () => void mount(defineComponent({ setup: () => (EVENTS.forEach((e) => onAppEvent(e, foreign)), () => null) })) })
     expect(EVENTS.map(listenerCount)).toEqual([1, 1, 1, 1])
     $emit('editinfo', true)
     $emit('setLoginBoxFlag', true)

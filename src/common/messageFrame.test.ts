@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { saveMessage } from '@/api/chat'
+import type { FrameText } from '@/api/live'
 import { log } from '@/common/log'
 import { $socket } from '@/common/socket'
 import { $on } from '@/platform/events'
@@ -284,7 +285,7 @@ describe('save, then send', () => {
   it('a frame made by an upload: a failed upload marks the row failed and the retry uploads again, then stores once', async () => {
     const { live } = start(true)
     t.http.on(SAVE, envelope(200, { id: 1, create_time: '' }))
-    const uploads: Array<string | null> = [null, FRAME]
+    const uploads: Array<FrameText | null> = [null, FRAME]
     const prepare = vi.fn(async () => uploads.shift() ?? null)
     const row = own()
     expect(await sendPrepared(row, prepare)).toBe('failed')

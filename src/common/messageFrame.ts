@@ -1,8 +1,9 @@
 import * as chat from '@/api/chat'
-import type { ChatGift, HistoryRow, MessageKind } from '@/api/chat'
+import type { ChatGift, HistoryRow } from '@/api/chat'
+import { MAX_DATA, type FrameText, type LiveFrame, type MessageFrame, type MessageKind } from '@/api/live'
 import { ask, call } from '@/api/op'
 import { log } from '@/common/log'
-import { $socket, type LiveFrame } from '@/common/socket'
+import { $socket, frameText, readMessage } from '@/common/socket'
 import { text } from '@/common/text'
 import { formatDateTime } from '@/common/timeFormat'
 import { $emit } from '@/platform/events'
@@ -13,23 +14,8 @@ import { navigateToFn } from '@/tools/mixin'
 // on the live channel) and the row a chat list shows. Every writer of a one-to-one frame
 // goes through `writeFrame`, so the text, names and addresses reach the peer unchanged.
 
-export const MESSAGE_KINDS: readonly MessageKind[] = ['text', 'music', 'image', 'face', 'map', 'liwuuser', 'hongbaonew']
-
-export function isMessageKind(type: unknown): type is MessageKind {
-  return typeof type === 'string' && (MESSAGE_KINDS as readonly string[]).includes(type)
-}
-
-/** A frame as it is written: every value a text. */
-export interface MessageFrame {
-  data: string
-  lat?: string
-  lng?: string
-  vod_url?: string
-  sec: string
-  type: MessageKind
-  fromid: string
-  toid: string
-}
+export { MAX_DATA, MESSAGE_KINDS, type MessageFrame } from '@/api/live'
+export { isMessageKind } from '@/common/socket'
 
 /** What a sender gives; numbers are written as their decimal digits. */
 export interface FrameFields {
@@ -48,22 +34,17 @@ export interface FrameFields {
 
 /** The frame in its field order: `data`, the kind's extras, `sec`, `type`, `fromid`, `toid`. */
 export function messageFrame(f: FrameFields): MessageFrame {
-  const frame = { data: text(f.data) } as MessageFrame
-  if (f.type === 'map') {
-    frame.lat = text(f.lat)
-    frame.lng = text(f.lng)
-  }
-  if (f.type === 'hongbaonew') frame.vod_url = text(f.vod_url)
-  frame.sec = f.sec === undefined || f.sec === null || f.sec === '' ? '0' : text(f.sec)
-  frame.type = f.type
-  frame.fromid = text(f.fromid)
-  frame.toid = text(f.toid)
-  return frame
+  const data = text(f.data)
+  const sec = f.sec === undefined || f.sec === null || f.sec === '' ? '0' : text(f.sec)
+  const ends = { fromid: text(f.fromid), toid: text(f.toid) }
+  if (f.type === 'map') return { data, lat: text(f.lat), lng: text(f.lng), sec, type: f.type, ...ends }
+  if (f.type === 'hongbaonew') return { data, vod_url: text(f.vod_url), sec, type: f.type, ...ends }
+  return { data, sec, type: f.type, ...ends }
 }
 
 /** The frame's text, as the save operation and the live channel take it. */
-export function writeFrame(f: FrameFields): string {
-  return JSON.stringify(messageFrame(f))
+export function writeFrame(f: FrameFields): FrameText {
+  return frameText(messageFrame(f))
 }
 
 // --- the gift inside a gift frame
@@ -122,14 +103,14 @@ export interface ChatMessage {
   /** own rows made here: absent while the save runs */
   send_ok?: SendState
   /** own rows made here: the frame text, kept for a retry */
-  frame?: string
+  frame?: FrameText
   /** own rows made here: the server stored it (a retry then only sends it live) */
   stored?: boolean
   /**
    * own rows whose frame needs an upload first: makes the frame (null when the upload failed).
    * Kept until the frame exists, so a retry uploads again.
    */
-  prepare?: () => Promise<string | null>
+  prepare?: () => Promise<FrameText | null>
 }
 
 /** A row's `sec` as a number; empty, absent or unreadable counts as 0. */
@@ -155,22 +136,6 @@ export function historyRow(r: HistoryRow): ChatMessage {
   return row
 }
 
-/** Longest `data` a frame may carry; longer frames are dropped, and the input stops there. */
-export const MAX_DATA = 5000
-
-const isText = (v: unknown): v is string => typeof v === 'string'
-const isTextual = (v: unknown): boolean => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
-
-/** Why an arriving message frame cannot make a row, or "" when it can. */
-function frameFault(f: LiveFrame): string {
-  if (!isText(f.data)) return 'data is not a text'
-  if (f.data.length > MAX_DATA) return 'data too long'
-  if (f.create_time !== undefined && !isText(f.create_time)) return 'create_time is not a text'
-  if (f.sec !== undefined && !isTextual(f.sec)) return 'sec is not a number'
-  if (f.type === 'map' && (!isTextual(f.lat) || !isTextual(f.lng))) return 'no place'
-  if (f.type === 'hongbaonew' && !isTextual(f.vod_url)) return 'no envelope id'
-  return ''
-}
 
 /**
  * The row of an arriving message frame of the open conversation; null (with a log line
@@ -178,19 +143,19 @@ function frameFault(f: LiveFrame): string {
  * still makes a gift row, a plain one.
  */
 export function frameRow(f: LiveFrame): ChatMessage | null {
-  const type = f.type
-  if (!isMessageKind(type)) return null
-  const fault = frameFault(f)
-  if (fault) {
-    log(`[chat] ${type} frame dropped: ${fault}`)
+  const read = readMessage(f)
+  if (!read) return null
+  if (read.fault !== undefined) {
+    log(`[chat] ${f.type} frame dropped: ${read.fault}`)
     return null
   }
-  const data = f.data as string
-  const row: ChatMessage = { is_self: false, type, content: data, create_time: isText(f.create_time) && f.create_time ? f.create_time : getNowDate() }
+  const m = read.message
+  const { type, data } = m
+  const row: ChatMessage = { is_self: false, type, content: data, create_time: m.create_time || getNowDate() }
   if (type === 'text') return row
-  if (type === 'map') return { ...row, lat: text(f.lat), lng: text(f.lng) }
-  row.sec = text(f.sec)
-  if (type === 'hongbaonew') row.vod_url = text(f.vod_url)
+  if (type === 'map') return { ...row, lat: text(m.lat), lng: text(m.lng) }
+  row.sec = text(m.sec)
+  if (type === 'hongbaonew') row.vod_url = text(m.vod_url)
   if (type === 'liwuuser') {
     const gift = decodeGift(data)
     if (!gift) log('[chat] liwuuser gift unreadable: shown plain')
@@ -276,7 +241,7 @@ export const RECHARGE_PAGE = '/minePages/gift/chongzhi'
 export type SaveOutcome = 'sent' | 'stored' | 'refused' | 'failed'
 
 /** Sends a stored frame on the live channel; false when the channel is not bound to us. */
-function sendLive(frame: string): boolean {
+function sendLive(frame: FrameText): boolean {
   if (!$socket.isBound()) return false
   $socket.send(frame)
   return true
@@ -288,7 +253,7 @@ function sendLive(frame: string): boolean {
  * the way to the recharge page. `row`, the own row already on screen, is marked sent or
  * failed, so that a failure never looks sent.
  */
-export async function save_message(frame: string, row?: ChatMessage): Promise<SaveOutcome> {
+export async function save_message(frame: FrameText, row?: ChatMessage): Promise<SaveOutcome> {
   if (row) row.frame = frame
   const reply = await ask(chat.saveMessage, frame, { quiet: true })
   let outcome: SaveOutcome
@@ -315,7 +280,7 @@ export async function save_message(frame: string, row?: ChatMessage): Promise<Sa
  * makes the frame, then the save-then-send rule. A failed upload marks the row failed and
  * keeps `prepare`, so that a retry uploads again.
  */
-export async function sendPrepared(row: ChatMessage, prepare: () => Promise<string | null>): Promise<SaveOutcome> {
+export async function sendPrepared(row: ChatMessage, prepare: () => Promise<FrameText | null>): Promise<SaveOutcome> {
   row.prepare = prepare
   delete row.send_ok
   const frame = await prepare()
@@ -350,7 +315,7 @@ export async function resend(row: ChatMessage): Promise<SaveOutcome> {
  * The senders that write into a conversation in passing (a heart's text): the live channel
  * first, then the stored copy; nobody waits for the store's answer.
  */
-export function sendThenStore(frame: string): void {
+export function sendThenStore(frame: FrameText): void {
   $socket.send(frame)
   void call(chat.saveMessage, frame)
 }
@@ -359,6 +324,6 @@ export function sendThenStore(frame: string): void {
 export const HEART_TEXT = '我对你心动了！'
 
 /** The text frame of a heart, from the swipe cards and from a person's home page alike. */
-export function heartFrame(toid: unknown, fromid: unknown): string {
+export function heartFrame(toid: unknown, fromid: unknown): FrameText {
   return writeFrame({ type: 'text', data: HEART_TEXT, fromid, toid })
 }

@@ -1,4 +1,5 @@
 import { expect, it, vi } from 'vitest'
+import type { FrameText } from '@/api/live'
 
 // The log is read here, so the channel is loaded afresh with the log recorded.
 vi.mock('@/common/log', () => ({ log: vi.fn() }))
@@ -17,7 +18,7 @@ it('log lines name a frame by its type at most, never by its text', async () => 
   task.message(JSON.stringify({ type: 'alltype', lei: 'account_banned', data: '秘密' }))
   task.message(JSON.stringify({ type: '秘密 话', lei: { a: '秘密' } }))
   task.message(`${JSON.stringify({ type: 'text', data: '秘密' })}\n{"秘密`)
-  $socket.send(JSON.stringify({ type: 'text 秘密', lei: '秘密', data: '秘密' }))
+  $socket.send(JSON.stringify({ type: 'text 秘密', lei: '秘密', data: '秘密' }) as FrameText)
   $socket.bind()
   await Promise.resolve()
   await Promise.resolve()

@@ -7,7 +7,7 @@ import { envelope, installTestPlatform, type TestPlatform } from '@/platform/tes
 import { globalStore } from '@/store/globalStore'
 import { call, op, type NoFields } from '@/api/op'
 import { getValidTokenFn, hasTokenGetUserInfo } from '@/tools/session'
-import { $socket, BIND_ANSWER_MS, reconnectDelay } from './socket'
+import { $socket, BIND_ANSWER_MS, reconnectDelay, sendShellText, signalVerb, type LiveFrame } from './socket'
 
 let t: TestPlatform
 const events: Array<[string, unknown]> = []
@@ -400,6 +400,32 @@ describe('frames to app events', () => {
     expect(t.storage.getStorageSync('token')).toBe('tk')
     expect(relaunch).not.toHaveBeenCalled()
     expect($socket.isBound()).toBe(false)
+  })
+})
+
+describe('reading and writing', () => {
+  it.each<[LiveFrame, string | null]>([
+    [{ type: 'alltype', lei: 'calluser' }, 'calluser'],
+    [{ type: 'alltype', lei: 'account_banned' }, 'account_banned'],
+    [{ type: 'alltype', lei: 'constructor' }, null],
+    [{ type: 'alltype', lei: 'hasOwnProperty' }, null],
+    [{ type: 'alltype', lei: ['calluser'] }, null],
+    [{ type: 'text', lei: 'calluser' }, null],
+    [{ type: ['alltype'], lei: 'jinggao' }, null],
+  ])('the verb of %o is %s', (frame, verb) => {
+    expect(signalVerb(frame)).toBe(verb)
+  })
+
+  it.each([
+    ['a frame goes out as the object it holds', ' {"type":"join_room", "room_id":"zuju5"} ', ['{"type":"join_room","room_id":"zuju5"}']],
+    ['a text that is not JSON is dropped', 'hello', []],
+    ['a list is dropped', '[{"type":"text"}]', []],
+    ['a frame without a text type is dropped', '{"type":1,"toid":"8"}', []],
+  ])("a native shell's text: %s", async (_, text, sent) => {
+    const task = await openSocket()
+    const before = task.sent.length
+    sendShellText(text)
+    expect(task.sent.slice(before)).toEqual(sent)
   })
 })
 

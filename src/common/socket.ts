@@ -1,3 +1,16 @@
+import {
+  BIND_ANSWERS,
+  MAX_DATA,
+  MESSAGE_KINDS,
+  SERVER_ONLY_VERBS,
+  VERB_RULES,
+  type FrameText,
+  type LiveFrame,
+  type LiveVerb,
+  type MessageKind,
+  type OutgoingFrame,
+  type SignalVerb,
+} from '@/api/live'
 import { log } from '@/common/log'
 import { text } from '@/common/text'
 import { appConfig } from '@/config'
@@ -5,25 +18,17 @@ import { serverConfig } from '@/config/serverConfig'
 import { $emit, $on } from '@/platform/events'
 import { pageStack } from '@/platform/pageStack'
 import { socket, type SocketTask } from '@/platform/socket'
-import { storage } from '@/platform/storage'
+import { me } from '@/tools/me'
 import { clearSignIn } from '@/tools/signInState'
 
 // The one live channel of the app: opens and re-opens the socket, pings, binds
-// it to the signed-in person and turns every frame into app events.
+// it to the signed-in person and turns every frame into app events. It is also the one
+// writer of frames (`sendFrame`, `frameText`) and their one reader (`parseFrames` and the
+// checks that make an incoming frame a typed one).
 
 export type SocketState = 'connect' | 'fail'
 
-/** A frame as it comes off the wire: nothing in it is trusted to have its expected type. */
-export interface LiveFrame {
-  type?: unknown
-  lei?: unknown
-  toid?: unknown
-  fromid?: unknown
-  id?: unknown
-  content?: unknown
-  sys?: unknown
-  [key: string]: unknown
-}
+export type { FrameText, LiveFrame } from '@/api/live'
 
 export const BAN_PAGE = '/pages/ban/ban'
 const BIND_RETRY_MS = 500
@@ -33,26 +38,8 @@ export const BIND_ANSWER_MS = 5000
 /** The socket counts as lost when this many pings in a row got no frame back. */
 export const SILENT_PINGS = 2
 
-const BOUND = '绑定成功'
-const REFUSED = '绑定失败'
-const BANNED = '账号已被封禁'
-
-type LiveVerb = 'calluser' | 'jujueuser' | 'quxiaotonghua' | 'wujieda' | 'guaduan' | 'kaishijifei' | 'jinggao' | 'qiangzhi_guanbi'
-
-// Verbs of "alltype" frames and whose id they are checked against.
-const VERB_RULES: Record<LiveVerb, 'toid' | 'fromid' | 'any'> = {
-  calluser: 'toid',
-  jujueuser: 'toid',
-  quxiaotonghua: 'toid',
-  wujieda: 'toid',
-  guaduan: 'toid',
-  kaishijifei: 'fromid',
-  jinggao: 'any',
-  qiangzhi_guanbi: 'any',
-}
-
 // Verbs only the server sends; another person could otherwise end our call or sign us out.
-const SERVER_ONLY_VERBS: ReadonlySet<string> = new Set(['account_banned', 'jinggao', 'qiangzhi_guanbi', 'kaishijifei', 'guaduan', 'wujieda'])
+const SERVER_ONLY: ReadonlySet<string> = new Set(SERVER_ONLY_VERBS)
 
 interface SentBind {
   token: string
@@ -88,13 +75,8 @@ export function setBindRenewal(fn: () => Promise<boolean>): void {
   renewSignIn = fn
 }
 
-function ownId(): string {
-  return text(storage.getStorageSync('user_id'))
-}
-
-function ownToken(): string {
-  return text(storage.getStorageSync('token'))
-}
+const ownId = (): string => me.id
+const ownToken = (): string => me.token
 
 function pingSeconds(): number {
   const seconds = Number(appConfig.pingInterval) || 0
@@ -110,7 +92,7 @@ function frameName(f: LiveFrame): string {
   return f.lei !== undefined ? `${logName(f.type)}/${logName(f.lei)}` : logName(f.type)
 }
 
-function frameType(raw: string): string {
+function frameType(raw: FrameText): string {
   try {
     const f = JSON.parse(raw)
     return f && typeof f === 'object' ? frameName(f) : '?'
@@ -163,7 +145,7 @@ function startPing(current: SocketTask): void {
       return
     }
     unansweredPings += 1
-    const ok = await current.send(JSON.stringify({ type: 'ping' }))
+    const ok = await current.send(frameText({ type: 'ping' }))
     if (task !== current) return
     if (!ok) {
       log('[socket] ping failed')
@@ -217,7 +199,13 @@ function redirectToBanPage(): void {
   void pageStack.reLaunch(BAN_PAGE)
 }
 
-function parseFrames(raw: string): unknown[] {
+// --- reading
+
+/**
+ * The frames of one socket message, parsed: several stand one per line. A piece that does
+ * not parse is logged and skipped; what parses is not yet checked (`isLiveFrame`).
+ */
+export function parseFrames(raw: string): unknown[] {
   const frames: unknown[] = []
   if (raw.includes('\n')) {
     for (const piece of raw.split('\n')) {
@@ -263,34 +251,93 @@ function takeBindAnswer(current: SocketTask, f: LiveFrame): void {
   clearTimeout(answerTimer)
   answerTimer = undefined
   if (pendingBinds.length) waitForAnswer(current)
-  if (f.content === BANNED) {
+  if (f.content === BIND_ANSWERS.banned) {
     bound = false
     clearLoginState()
     redirectToBanPage()
     return
   }
   if (sent?.stale) return
-  if (f.content === BOUND) {
+  if (f.content === BIND_ANSWERS.bound) {
     bound = true
     renewedSinceBound = false
     log('[socket] bound')
-  } else if (f.content === REFUSED) {
+  } else if (f.content === BIND_ANSWERS.refused) {
     bound = false
     onRefused(sent, f.code)
   }
 }
 
+/** A parsed value that can be a frame at all: a JSON object whose `type` is a text. */
+export function isLiveFrame(raw: unknown): raw is LiveFrame & { type: string } {
+  return !!raw && typeof raw === 'object' && !Array.isArray(raw) && typeof (raw as LiveFrame).type === 'string'
+}
+
+export function isMessageKind(type: unknown): type is MessageKind {
+  return typeof type === 'string' && (MESSAGE_KINDS as readonly string[]).includes(type)
+}
+
+/** An "alltype" frame whose verb has been checked. */
+export type SignalFrame<V extends SignalVerb = SignalVerb> = LiveFrame & { type: 'alltype'; lei: V }
+
+/** The verb of a control signal: an "alltype" frame whose `lei` is a plain text we know; else null. */
+export function signalVerb(f: LiveFrame): SignalVerb | null {
+  if (f.type !== 'alltype' || typeof f.lei !== 'string') return null
+  return f.lei === 'account_banned' || isLiveVerb(f.lei) ? f.lei : null
+}
+
+/** Whether `f` is the control signal `verb`. */
+export function isSignal<V extends SignalVerb>(f: LiveFrame | null | undefined, verb: V): f is SignalFrame<V> {
+  return !!f && signalVerb(f) === verb
+}
+
+/** An arriving one-to-one message whose fields have been checked. */
+export interface IncomingMessage extends LiveFrame {
+  type: MessageKind
+  data: string
+  sec?: string | number
+  /** the server's time of the message */
+  create_time?: string
+  lat?: string | number
+  lng?: string | number
+  vod_url?: string | number
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string'
+const isTextual = (v: unknown): boolean => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+
+/** Why an arriving message frame is malformed, or "" when it is not. */
+function messageFault(f: LiveFrame): string {
+  if (!isText(f.data)) return 'data is not a text'
+  if (f.data.length > MAX_DATA) return 'data too long'
+  if (f.create_time !== undefined && !isText(f.create_time)) return 'create_time is not a text'
+  if (f.sec !== undefined && !isTextual(f.sec)) return 'sec is not a number'
+  if (f.type === 'map' && (!isTextual(f.lat) || !isTextual(f.lng))) return 'no place'
+  if (f.type === 'hongbaonew' && !isTextual(f.vod_url)) return 'no envelope id'
+  return ''
+}
+
+/**
+ * A one-to-one message frame, checked: null when the frame is of no message kind, a `fault`
+ * (a reason that names no value of the frame) when it is one but malformed.
+ */
+export function readMessage(f: LiveFrame): { message: IncomingMessage; fault?: undefined } | { fault: string } | null {
+  if (!isMessageKind(f.type)) return null
+  const fault = messageFault(f)
+  return fault ? { fault } : { message: f as IncomingMessage }
+}
+
 /** Frames only the server may send: bind answers, pongs and the server-only verbs. */
 function onlyFromServer(f: LiveFrame): boolean {
-  return f.type === 'bind' || f.type === 'pong' || (f.type === 'alltype' && typeof f.lei === 'string' && SERVER_ONLY_VERBS.has(f.lei))
+  return f.type === 'bind' || f.type === 'pong' || (f.type === 'alltype' && typeof f.lei === 'string' && SERVER_ONLY.has(f.lei))
 }
 
 function dispatch(current: SocketTask, raw: unknown, me: string): void {
-  if (!raw || typeof raw !== 'object' || typeof (raw as LiveFrame).type !== 'string') {
+  if (!isLiveFrame(raw)) {
     log('[socket] frame dropped')
     return
   }
-  const frame = raw as LiveFrame
+  const frame = raw
   if (frame.lei !== undefined && typeof frame.lei !== 'string') {
     log(`[socket] ${logName(frame.type)} dropped: verb is not a text`)
     return
@@ -306,16 +353,15 @@ function dispatch(current: SocketTask, raw: unknown, me: string): void {
   $emit('talkMessage', frame)
   if (text(frame.toid) === me) $emit('index', frame)
   if (text(frame.id) === me) $emit('index', frame)
-  if (frame.type !== 'alltype' || typeof frame.lei !== 'string' || !frame.lei) return
-  const verb = frame.lei
+  const verb = signalVerb(frame)
+  if (!verb) return
   if (verb === 'account_banned') {
     clearLoginState()
     $emit('account_banned', frame)
     redirectToBanPage()
     return
   }
-  if (!isLiveVerb(verb)) return
-  const rule = VERB_RULES[verb]
+  const rule: 'toid' | 'fromid' | 'any' = VERB_RULES[verb]
   if (rule === 'any' || text(frame[rule]) === me) $emit(verb, frame)
 }
 
@@ -386,7 +432,7 @@ export function bind(): void {
   bindsSent += 1
   pendingBinds.push({ token, stale: false })
   if (pendingBinds.length === 1) waitForAnswer(current)
-  void current.send(JSON.stringify({ type: 'bind', fromid: id, token })).then((ok) => {
+  void current.send(frameText({ type: 'bind', fromid: id, token })).then((ok) => {
     log(`[socket] bind ${ok ? 'sent' : 'failed'}`)
     if (ok || task !== current) return
     fail()
@@ -394,13 +440,46 @@ export function bind(): void {
   })
 }
 
-export function send(data: string): void {
+// --- writing
+
+/** The one way a frame becomes the text that goes on the wire. */
+export function frameText(frame: OutgoingFrame): FrameText {
+  return JSON.stringify(frame) as FrameText
+}
+
+/** Sends a frame text made by the writer, unchanged (a stored message goes as it was stored). */
+export function send(data: FrameText): void {
   const current = task
   if (!current) {
     log(`[socket] send ${frameType(data)} failed: not open`)
     return
   }
   void current.send(data).then((ok) => log(`[socket] send ${frameType(data)} ${ok ? 'ok' : 'failed'}`))
+}
+
+/** Writes a frame and sends it. */
+export function sendFrame(frame: OutgoingFrame): void {
+  send(frameText(frame))
+}
+
+/**
+ * A frame a native shell hands over as text: sent only when it is a frame at all (a JSON
+ * object with a text `type`), written again by the writer. The server judges the rest.
+ */
+export function sendShellText(raw: string): void {
+  let frame: unknown = null
+  try {
+    frame = JSON.parse(raw)
+  } catch {
+    // not a frame
+  }
+  if (!isLiveFrame(frame)) {
+    log('[socket] shell frame dropped')
+    return
+  }
+  // written again, so that what goes out is the object that was read
+  const written = JSON.stringify(frame) as FrameText
+  send(written)
 }
 
 export function getState(): SocketState {
@@ -415,10 +494,10 @@ export function isBound(): boolean {
 export function loginout(): void {
   bound = false
   for (const sent of pendingBinds) sent.stale = true
-  if (task) void task.send(JSON.stringify({ type: 'bind', fromid: 0 }))
+  if (task) void task.send(frameText({ type: 'bind', fromid: 0 }))
 }
 
-export const $socket = { connect, bind, send, getState, isBound, loginout }
+export const $socket = { connect, bind, send, sendFrame, getState, isBound, loginout }
 
 /** Back to a fresh start; for tests. */
 export function resetSocket(): void {

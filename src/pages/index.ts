@@ -12,8 +12,7 @@ import { held } from '@/common/held'
 import { pageUrl, personUrl } from '@/common/pageUrl'
 import { readStoredPosition, storePosition } from '@/common/position'
 import { MESSAGE_TAB, writeMessageBadge } from '@/common/messageBadge'
-import { writeFrame } from '@/common/messageFrame'
-import { $socket } from '@/common/socket'
+import { refuseCall, sendCallNotice } from '@/common/call'
 import { text } from '@/common/text'
 import { configInfo } from '@/tools/configInfo'
 import { msg } from '@/tools/reply'
@@ -25,7 +24,7 @@ import * as chat from '@/api/chat'
 import * as four from '@/api/four'
 import * as index from '@/api/index'
 import { askHome, takeEarlyHome } from './index.early'
-import type { Loose, Shengri, UserCard as PeopleCard } from '@/api/types'
+import type { Loose, UserCardRow as UserCard } from '@/api/types'
 
 export { updateAction, type UpdateAction, type UpdateInfo } from '@/appUpdate/update'
 
@@ -33,15 +32,7 @@ export { updateAction, type UpdateAction, type UpdateInfo } from '@/appUpdate/up
 export type LinkItem = Loose<index.LinkItem>
 
 /** One person of a people list, with the view state of its card's text. */
-export interface UserCard extends Loose<Omit<PeopleCard, 'id' | 'shengri'>> {
-  id: number
-  shengri?: Loose<Shengri> | null
-  content?: string
-  hideContent?: boolean
-  showAllContent?: boolean
-  contentContainerHeight?: number
-  contentContainerInit?: boolean
-}
+export type { UserCard }
 
 export type HomePayload = Loose<index.HomePayload>
 
@@ -51,8 +42,6 @@ export type MatchedPerson = Loose<four.MatchedPerson>
 export { MESSAGE_TAB }
 /** `jianshacount` with this value means one new message. */
 export const NEW_MESSAGE = 10000
-/** Call rooms are numbered caller id + this. */
-export const ROOM_OFFSET = 50000
 export const MATCH_WAIT_MS = 3000
 const SIGN_IN_DELAY_MS = 1000
 const NEARBY_KM = 50
@@ -484,21 +473,9 @@ export function useHome() {
 
   // --- call refusal
 
-  async function sendcallsms(room: unknown, body: string, sec: number) {
-    const frame = writeFrame({ type: 'text', data: body, sec, fromid: stored('user_id'), toid: Number(room) - ROOM_OFFSET })
-    // the notice goes on the live channel only once stored; a failure says nothing
-    const reply = await ask(chat.saveMessageCall, frame, { quiet: true })
-    if (reply.ok) $socket.send(frame)
-    $emit('fasonglist', true)
-  }
-
-  function jujuesend(room: unknown) {
-    const caller = Number(text(room)) - ROOM_OFFSET
-    if (!Number.isFinite(caller)) return
-    void sendcallsms(room, '拒绝接听邀请', 0)
-    const id = String(caller)
-    $socket.send(JSON.stringify({ data: id, lei: 'jujueuser', type: 'alltype', fromid: stored('user_id'), toid: id }))
-  }
+  // the notice goes on the live channel only once stored
+  const sendcallsms = sendCallNotice
+  const jujuesend = refuseCall
 
   // --- update check
 

@@ -40,9 +40,21 @@ describe('takeAppEvent', () => {
     $on('editinfo', () => void heard.push('app'))
     expect(hear()).toEqual(['home', 'app'])
     await p.open('/homePages/search')
-    expect(hear()).toEqual(['search'])
+    // only the other page gives way: the app's own listener is never taken over
+    expect(hear()).toEqual(['app', 'search'])
     await p.back()
-    expect(hear()).toEqual(['home'])
+    expect(hear()).toEqual(['app', 'home'])
+  })
+
+  it('takes over from pages and components only: an app-wide listener added before still hears, and a listening page gives way', async () => {
+    const p = await openPage('/pages/soulist', { pages: PAGES })
+    $on('editinfo', () => void heard.push('app'))
+    expect(hear()).toEqual(['results', 'app'])
+    await p.open('/homePages/search')
+    expect(hear()).toEqual(['app', 'search'])
+    await p.back()
+    // the listening page does not take it back; the app's listener is still there
+    expect(hear()).toEqual(['app'])
   })
 
   it('a tab page still alive below takes the event back when its tab is shown again', async () => {

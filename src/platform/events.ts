@@ -7,10 +7,10 @@ import { onShow, onUnload } from './pageStack/hooks'
 //
 // Pages and components listen through two helpers only, whose lifetime is built in:
 // - `onAppEvent(name, fn)`: listens until the page unloads (or the component unmounts);
-// - `takeAppEvent(name, fn)`: the same, but takes the event over (every other listener
-//   goes) when it starts and again whenever its page comes back on top.
+// - `takeAppEvent(name, fn)`: the same, but takes the event over (every other page's
+//   listener goes) when it starts and again whenever its page comes back on top.
 // `$on`/`$off` are for listeners that live as long as the app (the app's start-up, the
-// live channel, the native bridge in main.ts), and for tests.
+// live channel, the native bridge in main.ts), and for tests; a take-over never removes them.
 
 export type { AppEventName, AppEvents } from '@/appEvents'
 
@@ -21,6 +21,8 @@ export type AppEventListener<K extends AppEventName> = (...args: AppEventArgs<K>
 type Listener = (...args: any[]) => void
 
 const listeners = new Map<string, Listener[]>()
+// Listeners that pages and components added; only these give way to a page taking an event over.
+let ofPages = new WeakSet<Listener>()
 
 /** Listens for as long as the app runs; pages use `onAppEvent` or `takeAppEvent`. */
 export function $on<K extends AppEventName>(event: K, fn: AppEventListener<K>): void {
@@ -55,7 +57,9 @@ export function $emit<K extends AppEventName>(event: K, ...args: AppEventArgs<K>
 }
 
 function takeOver<K extends AppEventName>(event: K, fn: AppEventListener<K>): void {
-  listeners.delete(event)
+  const kept = (listeners.get(event) ?? []).filter((other) => !ofPages.has(other))
+  if (kept.length) listeners.set(event, kept)
+  else listeners.delete(event)
   $on(event, fn)
 }
 
@@ -83,16 +87,19 @@ function releaseWithCaller(helper: string, release: () => void): void {
  */
 export function onAppEvent<K extends AppEventName>(event: K, fn: AppEventListener<K>): void {
   releaseWithCaller('onAppEvent', () => $off(event, fn))
+  ofPages.add(fn as Listener)
   $on(event, fn)
 }
 
 /**
- * Takes the event over: every other listener, whoever added it, is removed and this one
+ * Takes the event over: the listeners of other pages and components are removed and this one
  * added, in setup and again each time the calling page comes back on top while another
- * page holds it; so the page in front hears it. Released as `onAppEvent` is.
+ * page holds it; so the page in front hears it. The app's own listeners (`$on`) stay: a call
+ * page taking `calluser` must not silence the launch's. Released as `onAppEvent` is.
  */
 export function takeAppEvent<K extends AppEventName>(event: K, fn: AppEventListener<K>): void {
   releaseWithCaller('takeAppEvent', () => $off(event, fn))
+  ofPages.add(fn as Listener)
   const take = () => {
     if (!listening(event, fn)) takeOver(event, fn)
   }
@@ -102,4 +109,5 @@ export function takeAppEvent<K extends AppEventName>(event: K, fn: AppEventListe
 
 export function resetEvents(): void {
   listeners.clear()
+  ofPages = new WeakSet()
 }

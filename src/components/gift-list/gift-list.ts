@@ -10,7 +10,6 @@ import { resolveGiftImage } from '@/tools/media'
 import { me } from '@/tools/me'
 import { ask } from '@/api/op'
 import * as gift from '@/api/gift'
-import type { Loose, Textual } from '@/api/types'
 
 export const RECHARGE_PAGE = '/minePages/gift/chongzhi'
 
@@ -18,17 +17,11 @@ export const RECHARGE_PAGE = '/minePages/gift/chongzhi'
 export const BACKPACK_TYPE = 666
 
 /** One gift as the server lists it; a picture as the server stores it, `svga` set for an animated gift. */
-export type Gift = Textual<Pick<gift.Gift, 'id' | 'title' | 'money'>> & Loose<Omit<gift.Gift, 'id' | 'title' | 'money' | 'svga'>> & { svga?: string | null; [key: string]: unknown }
+export type Gift = gift.SheetGift
 
 export type GiftTab = Omit<gift.GiftTab, 'data'> & { data?: Gift[] | null }
 
-/** What the chat and call hosts get after a sent gift. */
-export interface SentGift extends Gift {
-  /** Quantity, "个" and the gift's name, e.g. "2个玫瑰". */
-  title: string
-  /** The resolved picture address. */
-  image: string
-}
+export type SentGift = gift.SentGift
 
 export const QUANTITIES: ReadonlyArray<{ num: number; label: string }> = [
   { num: 1, label: '一心一意' },

@@ -4,7 +4,7 @@ import { $on } from '@/platform/events'
 import { pageStack } from '@/platform/pageStack'
 import { installTestPlatform } from '@/platform/testing'
 import { globalStore } from '@/store/globalStore'
-import type { UserCard } from '@/pages/index'
+import type { UserCardRow as UserCard } from '@/api/types'
 import QuanNews from './quan-news.vue'
 
 let w: VueWrapper | undefined

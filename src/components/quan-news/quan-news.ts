@@ -1,5 +1,5 @@
 import { text } from '@/common/text'
-import type { UserCard } from '@/pages/index'
+import type { UserCardRow as UserCard } from '@/api/types'
 
 export type CardSex = 'male' | 'female' | 'unknown'
 

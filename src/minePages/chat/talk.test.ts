@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { mount } from '@vue/test-utils'
 import { log } from '@/common/log'
 import { LONG_PRESS_MS } from '@/common/longPress'
 import { encodeGift, writeFrame } from '@/common/messageFrame'
 import { fakeLayout } from '@/components/page-list/fake-layout'
 import { appAudio } from '@/platform/audioPlayer'
-import { $emit, $on, listenerCount } from '@/platform/events'
+import { $emit, $on, listenerCount, onAppEvent } from '@/platform/events'
 import type { HttpRequest } from '@/platform/http'
 import type { Place } from '@/platform/map'
 import { installKind } from '@/platform/registry'
@@ -111,7 +113,8 @@ describe('opening', () => {
     await open({
       before() {
         $on('talkMessage', () => {})
-        $on('liwuok_talk', others)
+        // another page's listener: the app's own (`$on`) are never taken over
+        mount(defineComponent({ setup: () => (onAppEvent('liwuok_talk', others), () => null) }))
       },
     })
     expect(listenerCount('talkMessage')).toBe(2)

@@ -156,7 +156,7 @@ export function useTalk() {
     $socket.bind()
     void info()
     void getHistoryMsg()
-    $socket.send(JSON.stringify({ type: 'online', toid: toid.value, fromid: fromid.value }))
+    $socket.sendFrame({ type: 'online', toid: toid.value, fromid: fromid.value })
   })
 
   onUnload(() => {

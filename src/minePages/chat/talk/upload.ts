@@ -1,3 +1,4 @@
+import type { FrameText } from '@/api/live'
 import type { upImg, upMp3 } from '@/api/user'
 import { writeFrame } from '@/common/messageFrame'
 import type { PathOf } from '@/api/op'
@@ -13,7 +14,7 @@ import type { TalkCore } from './core'
 export function uploadedFrame(
   core: Pick<TalkCore, 'fromid' | 'toid'>,
   upload: { file: string | Blob; fileName?: string; url: PathOf<typeof upImg> | PathOf<typeof upMp3>; type: 'music' | 'image'; sec: number },
-): () => Promise<string | null> {
+): () => Promise<FrameText | null> {
   return async () => {
     const up = await uploadFileFn({ file: upload.file, fileName: upload.fileName, url: upload.url, tokenIn: 'form' })
     if (!up.ok) {

@@ -1,21 +1,17 @@
 import * as chat from '@/api/chat'
 import type { CallKind, ChatLogStatus } from '@/api/chat'
 import { ask, call } from '@/api/op'
+import { placeCall } from '@/common/call'
 import { noMultipleClicks } from '@/common/common'
 import { held } from '@/common/held'
-import { pageUrl } from '@/common/pageUrl'
 import { useReport } from '@/common/report'
-import { $socket } from '@/common/socket'
-import { text } from '@/common/text'
 import { $emit } from '@/platform/events'
 import { ui } from '@/platform/ui'
-import { msg, navigateToFn, toBackFn } from '@/tools/mixin'
+import { msg, toBackFn } from '@/tools/mixin'
 import type { TalkCore } from './core'
 
 export const LISTANNIU = ['拉黑', '删除记录', '举报', '设置语音收费标准'] as const
-/** Every caller's room: the caller's own id plus this. */
-export const ROOM_BASE = 50000
-export const CALL_PAGE = '/minePages/chat/touser'
+export { CALL_PAGE } from '@/common/call'
 export const LOW_BALANCE = '你的余额不足通话2分钟，请充值'
 export const BLOCKED = '拉黑成功'
 export const DELETED = '删除记录成功'
@@ -64,25 +60,19 @@ export function useConversation(core: TalkCore) {
 
   /** A call: two minutes at the peer's price must be in the balance; the call page takes it from here. */
   function calltel(type: CallKind): void {
-    const room = Number(core.fromid.value) + ROOM_BASE
     const balance = Number(core.fromInfo.value.money)
     const price = Number(type === 1 ? core.toInfo.value.voc_price : core.toInfo.value.vod_price)
     // before the parties arrived nothing is known: no call
     if (!(balance >= 2 * price)) return msg(LOW_BALANCE)
     void pushRequest(type)
-    $socket.send(
-      JSON.stringify({
-        data: text(room),
-        calltype: text(type),
-        lei: 'calluser',
-        type: 'alltype',
-        fromid: core.fromid.value,
-        toid: core.toid.value,
-        fromhead: core.fromhead.value,
-        fromname: core.fromname.value,
-      }),
-    )
-    navigateToFn({ url: pageUrl(CALL_PAGE, { type, room_id: room, toid: core.toid.value, toname: core.toname.value, tohead: core.tohead.value }), checkLogin: false })
+    placeCall(type, {
+      fromid: core.fromid.value,
+      fromhead: core.fromhead.value,
+      fromname: core.fromname.value,
+      toid: core.toid.value,
+      toname: core.toname.value,
+      tohead: core.tohead.value,
+    })
   }
 
   /** The phone icon: the call-type pop-up. */
