@@ -32,7 +32,8 @@ export type { FrameText, LiveFrame } from '@/api/live'
 
 export const BAN_PAGE = '/pages/ban/ban'
 const BIND_RETRY_MS = 500
-const BIND_AFTER_OPEN_MS = 500
+/** The bind after an open waits this long. */
+export const BIND_AFTER_OPEN_MS = 500
 /** How long a bind waits for the server's answer before the socket counts as lost. */
 export const BIND_ANSWER_MS = 5000
 /** The socket counts as lost when this many pings in a row got no frame back. */

@@ -3,7 +3,7 @@ import { usePagedList, type ListPage, type PagedList } from '@/components/page-l
 import { $emit, onAppEvent } from '@/platform/events'
 import { location } from '@/platform/location'
 import { onHide, onLoad, onReady, onShow, onUnload, pageStack } from '@/platform/pageStack'
-import { storage, type StorageKey } from '@/platform/storage'
+import { storage } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { ui } from '@/platform/ui'
 import { checkForUpdate } from '@/appUpdate/update'
@@ -47,8 +47,6 @@ const SIGN_IN_DELAY_MS = 1000
 const NEARBY_KM = 50
 /** The box the pop-up picture keeps when the picture does not tell its own size. */
 export const PROMO_BOX = { width: 640, height: 400 }
-
-const stored = (key: StorageKey) => text(storage.getStorageSync(key))
 
 // --- pure rules -----------------------------------------------------------------
 

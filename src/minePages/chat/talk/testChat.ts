@@ -10,7 +10,7 @@ import * as chat from '@/api/chat'
 import type { ChatParties, HistoryRow } from '@/api/chat'
 import { liwulist } from '@/api/gift'
 import { addReport } from '@/api/user'
-import { $socket } from '@/common/socket'
+import { $socket, BIND_AFTER_OPEN_MS } from '@/common/socket'
 import type { HttpRequest } from '@/platform/http'
 import type { FakeSocketTask } from '@/platform/socket'
 import { envelope, type TestPlatform } from '@/platform/testing'
@@ -109,11 +109,17 @@ export async function open(o: Open = {}): Promise<void> {
     },
     stubs: { GiftList: GiftStub },
     before(tp) {
+      // The socket opened a while ago: its own bind after the open has gone out before the
+      // chat opens, never at some moment of a test that a busy machine makes late.
+      const fakeAlready = vi.isFakeTimers()
+      if (!fakeAlready) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       $socket.connect()
       task = tp.socket.last()
       // the stand-in binds every socket that asks
       if (o.bound ?? true) task.answer = (s) => (JSON.parse(s).type === 'bind' ? JSON.stringify({ type: 'bind', content: '绑定成功', sys: 1 }) : undefined)
       task.open()
+      vi.advanceTimersByTime(BIND_AFTER_OPEN_MS)
+      if (!fakeAlready) vi.useRealTimers()
       o.before?.(tp)
     },
   })
