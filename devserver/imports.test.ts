@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { firstCircle } from '../scripts/importCircle'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -30,32 +31,8 @@ function importsOf(file: string): string[] {
 
 const all = new Set(modules(root))
 
-/** The first loop of imports found, as paths from the stand-in's folder; null when there is none. */
-function firstCircle(): string[] | null {
-  const done = new Set<string>()
-  const path: string[] = []
-  const visit = (file: string): string[] | null => {
-    const at = path.indexOf(file)
-    if (at !== -1) return [...path.slice(at), file]
-    if (done.has(file)) return null
-    path.push(file)
-    for (const next of importsOf(file)) {
-      const circle = visit(next)
-      if (circle) return circle
-    }
-    path.pop()
-    done.add(file)
-    return null
-  }
-  for (const file of all) {
-    const circle = visit(file)
-    if (circle) return circle.map((f) => relative(root, f))
-  }
-  return null
-}
-
 describe('the stand-in’s modules', () => {
   it('import each other in no circle', () => {
-    expect(firstCircle()).toBeNull()
+    expect(firstCircle(all, importsOf, root)).toBeNull()
   })
 })

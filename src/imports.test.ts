@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { firstCircle } from '../scripts/importCircle'
 
 const root = dirname(fileURLToPath(import.meta.url))
 
@@ -54,30 +55,6 @@ function importsOf(file: string): string[] {
 
 const all = new Set(modules(root))
 
-/** The first loop of imports found, as paths from src; null when there is none. */
-function firstCircle(): string[] | null {
-  const done = new Set<string>()
-  const path: string[] = []
-  const visit = (file: string): string[] | null => {
-    const at = path.indexOf(file)
-    if (at !== -1) return [...path.slice(at), file]
-    if (done.has(file)) return null
-    path.push(file)
-    for (const next of importsOf(file)) {
-      const circle = visit(next)
-      if (circle) return circle
-    }
-    path.pop()
-    done.add(file)
-    return null
-  }
-  for (const file of all) {
-    const circle = visit(file)
-    if (circle) return circle.map((f) => relative(root, f))
-  }
-  return null
-}
-
 describe('the client’s modules', () => {
   it('are all read: every .ts and .vue file outside the tests', () => {
     expect([...all].some((f) => f.endsWith('.vue'))).toBe(true)
@@ -85,6 +62,6 @@ describe('the client’s modules', () => {
   })
 
   it('import each other in no circle', () => {
-    expect(firstCircle()?.join(' → ') ?? null).toBeNull()
+    expect(firstCircle(all, importsOf, root)?.join(' → ') ?? null).toBeNull()
   })
 })
