@@ -11,7 +11,7 @@ import { pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
 import { ui } from '@/platform/ui'
 import { me } from '@/tools/me'
-import { navigateToFn } from '@/tools/mixin'
+import { navigateToFn } from '@/tools/navigation'
 
 // A paid call between two people, from the side of the pages that start, refuse and open one:
 // the room number, the "a call page is open" flag and the signals and notices around them.
