@@ -8,6 +8,7 @@ import { gridUser, isListed, shengriOf, userCard } from '../people/views'
 import { relationRow } from '../relations/views'
 import { EDUCATIONS, INCOMES, MARITAL, type PersonRecord, type WallEntryRecord } from '../seed'
 import type { ServerState } from '../state'
+import { blockRefusal } from './blocks'
 import { badPage, pageObject, pageOf, wholeIn } from './lists'
 
 /** A filter value that asks for nothing. */
@@ -113,6 +114,8 @@ function sendHeart(ctx: SignedInContext<'type' | 'target_id'>): Answer<love.Hear
   const person = target === null ? undefined : state.people.get(target)
   if (!person || !isListed(state, person)) return fail(0, '用户不存在')
   if (person.id === me) return fail(0, '不能对自己心动')
+  const blocked = blockRefusal(state, me, person.id)
+  if (blocked) return blocked
   // A second heart to the same person would only cost one.
   if (state.love.hasHeart(me, person.id)) return fail(0, '你已经心动过TA了')
   if (kind === 2) {
@@ -167,6 +170,8 @@ function applyToKnow(ctx: SignedInContext<'user_id' | 'content'>): Answer<null> 
   const person = target === null ? undefined : state.people.get(target)
   if (!person || !isListed(state, person)) return fail(0, '用户不存在')
   if (person.id === me) return fail(0, '不能申请认识自己')
+  const blocked = blockRefusal(state, me, person.id)
+  if (blocked) return blocked
   const content = textField(fields, 'content').trim()
   if (content === '') return fail(0, '请输入申请理由')
   if (Array.from(content).length > APPLICATION_MAX) return fail(0, `申请理由不能超过${APPLICATION_MAX}字`)
@@ -336,6 +341,8 @@ function applyAgain(ctx: SignedInContext<'user_id'>): Answer<null> {
   if (a.status === 0) return fail(0, '你已经申请过了，请等待对方同意')
   if (a.status === 1) return fail(0, '对方已同意你的申请')
   if (a.status === 4) return fail(0, '申请已过期，请到对方主页重新申请')
+  const blocked = blockRefusal(state, ctx.userId, a.to)
+  if (blocked) return blocked
   const price = a.money * 2
   if (!state.wallet.spendCoins(ctx.userId, price)) return fail(0, '余额不足')
   state.love.applyAgain(a, price)
