@@ -161,6 +161,7 @@ function wallEntryOf(ctx: ApiContext<'id'>): { entry: WallEntryRecord; author: P
 }
 
 const APPLICATION_MAX = 100
+const FRIENDS = '你们已经是好友了'
 
 /** An application to get to know someone, at the price their profile shows (`jiage`). */
 function applyToKnow(ctx: SignedInContext<'user_id' | 'content'>): Answer<null> {
@@ -180,6 +181,8 @@ function applyToKnow(ctx: SignedInContext<'user_id' | 'content'>): Answer<null> 
   const earlier = state.love.application(me, person.id)
   if (earlier?.status === 0) return fail(0, '你已经申请过了，请等待对方同意')
   if (earlier?.status === 1) return fail(0, '对方已同意你的申请')
+  // accepted the other way, the two are friends already
+  if (state.love.application(person.id, me)?.status === 1) return fail(0, FRIENDS)
   if (!state.wallet.spendCoins(me, person.jiage)) return fail(0, '余额不足')
   state.love.apply(me, person.id, content, person.jiage)
   return ok(null, '申请成功，请等待对方同意')
@@ -287,7 +290,7 @@ function ownApplication(ctx: SignedInContext<'id'>): { a: ApplicationRecord; oth
 const NO_APPLICATION = '申请不存在'
 const REASON_MAX = 100
 /** Why an application that is not waiting takes no answer. */
-const ANSWERED: Record<number, string> = { 1: '你们已经是好友了', 2: '你已拒绝过该申请', 4: '申请已过期' }
+const ANSWERED: Record<number, string> = { 1: FRIENDS, 2: '你已拒绝过该申请', 4: '申请已过期' }
 
 /** `type` 0 the applications the asker received, 1 those they sent; the latest sent first. */
 function applicationList(ctx: SignedInContext<'type' | 'page'>): Answer<Page<love.ApplicationRow>> {
