@@ -342,17 +342,14 @@ export async function readMultipart(req: Readable & { complete?: boolean }, cont
   const boundary = boundaryOf(contentType)
   if (boundary === null) throw malformed()
   let sink: DiskSink | null = null
-  let spoolReady = false
-  const reader = new MultipartReader(boundary, rule, () => {
-    if (!spoolReady) throw new Error('spool folder not made')
-    sink = new DiskSink(rule.spoolDir)
-    return sink
-  })
+  // the body is read only once the folder is there
+  const reader = new MultipartReader(boundary, rule, () => (sink = new DiskSink(rule.spoolDir)))
   try {
     await mkdir(rule.spoolDir, { recursive: true })
-    spoolReady = true
     const fields = await new Promise<FormFields>((resolve, reject) => {
+      let stopped = false
       const stop = (err: unknown) => {
+        stopped = true
         req.off('data', onData)
         req.off('end', onEnd)
         req.off('close', onClose)
@@ -369,7 +366,8 @@ export async function readMultipart(req: Readable & { complete?: boolean }, cont
         const open: DiskSink | null = sink
         if (open?.waiting) {
           req.pause()
-          void open.drained().then(() => req.resume())
+          // a refused body stays unread: only a form still being read goes on
+          void open.drained().then(() => stopped || req.resume())
         }
       }
       const onEnd = () => {
