@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { bearerToken, userOfAccessToken } from './core/sessions'
 import type { Env } from './core/state'
@@ -13,6 +13,7 @@ import { seedPeopleById, seedPicture } from './seed'
 import { ServerState } from './state'
 import { Delivery, safeJoin, sendApiPicture, sendFile } from './static'
 import { isLoopback, testRoutes } from './testapi'
+import { SPOOL_FOLDER } from './uploads/state'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -55,7 +56,7 @@ async function runOperation(req: IncomingMessage, res: ServerResponse, state: Se
   }
   let fields
   try {
-    fields = await readFields(req, query, route.body)
+    fields = await readFields(req, query, route.body?.(state, req))
   } catch (err) {
     if (!(err instanceof HttpError)) throw err
     // The rest of a refused body is not read: the connection ends with the answer.
@@ -105,6 +106,9 @@ export async function createDevServer(opts: DevServerOptions = {}): Promise<DevS
       const rest = path.slice('/uploads/'.length)
       const file = safeJoin(uploadsDir, rest)
       if (file === null) return sendText(res, 400, 'Bad Request')
+      // uploads under way are no one's to fetch
+      const spool = join(uploadsDir, SPOOL_FOLDER)
+      if (file === spool || file.startsWith(spool + sep)) return sendText(res, 404, 'Not Found')
       if (rest.startsWith('seed/')) {
         const svg = seedPicture(rest.slice('seed/'.length), seedPeopleById)
         if (svg === null) return sendText(res, 404, 'Not Found')

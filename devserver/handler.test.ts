@@ -10,7 +10,7 @@ import { routeTable } from './routes'
 // What a drift from the client's declaration does is fail vue-tsc: each `@ts-expect-error`
 // below fails the type check as soon as the line it marks stops being an error.
 
-const rule: BodyRule = { limit: 1024, headBytes: 16, fileCap: () => ({ bytes: 1024, msg: '文件太大' }) }
+const rule: BodyRule = () => ({ limit: 1024, headBytes: 16, fileCap: () => ({ bytes: 1024, msg: '文件太大' }), spoolDir: '' })
 
 describe('a handler typed by the client’s declaration', () => {
   it('takes the declared path, reply and body, and nothing else', () => {

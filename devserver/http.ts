@@ -9,9 +9,11 @@ export const BODY_LIMIT = 1024 * 1024
 
 /**
  * How an operation that takes files reads a `multipart/form-data` body: streamed, up to the
- * rule's limits. Without a rule a multipart body is refused (415).
+ * rule's limits, made for each request before its body is read (a rule may look at the sign-in
+ * header, and put files where the state keeps them). Without a rule a multipart body is refused
+ * (415).
  */
-export type BodyRule = MultipartRule
+export type BodyRule = (state: ServerState, req: IncomingMessage) => MultipartRule
 
 /** The reply every operation under /api/ gives; `data` is the operation's reply. */
 export interface Envelope<T = unknown> {
@@ -244,7 +246,7 @@ const SECRET_FIELDS = new Set(['token', 'refresh_token', 'access_token', 'passwo
  * Query fields (less any secret) with the body's fields laid over them. An operation with a
  * body rule (the uploads) takes its fields from its multipart body alone.
  */
-export async function readFields(req: IncomingMessage, query: URLSearchParams, rule?: BodyRule): Promise<Fields<string>> {
+export async function readFields(req: IncomingMessage, query: URLSearchParams, rule?: MultipartRule): Promise<Fields<string>> {
   const fields: Fields<string> = Object.create(null)
   if (!rule) copyInto(fields, [...query].filter(([key]) => !SECRET_FIELDS.has(key)))
   if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -256,7 +258,7 @@ export async function readFields(req: IncomingMessage, query: URLSearchParams, r
       try {
         body = await readMultipart(req, type, rule)
       } catch (err) {
-        throw err instanceof FormRefusal ? new HttpError(err.status, err.status, err.message) : err
+        throw err instanceof FormRefusal ? new HttpError(err.status, err.code, err.message) : err
       }
     } else {
       body = parseBodyFields(await readBody(req, BODY_LIMIT), type)

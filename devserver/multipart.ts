@@ -1,4 +1,8 @@
-import type { IncomingMessage } from 'node:http'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, type WriteStream } from 'node:fs'
+import { mkdir, rm } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Readable } from 'node:stream'
 
 /** How far a file part may grow once its first bytes are known. */
 export interface FileCap {
@@ -7,7 +11,7 @@ export interface FileCap {
   msg: string
 }
 
-/** The form's fields by name: texts, and files as Blobs. */
+/** The form's fields by name: texts, and the file as a `SpooledFile`. */
 export type FormFields = Record<string, unknown>
 
 export interface MultipartRule {
@@ -16,6 +20,28 @@ export interface MultipartRule {
   /** the first bytes of the `file` part decide its cap (`head` is shorter when the file is) */
   headBytes: number
   fileCap(head: Uint8Array): FileCap
+  /** the folder the file part is written to as it streams in, made when needed */
+  spoolDir: string
+  /**
+   * Asked as the file part starts, with the text parts before it: a refusal ends the form there,
+   * before a byte of the file is taken (a guest's upload is answered unread).
+   */
+  admitFile?(fields: FormFields): FormRefusal | null
+}
+
+/**
+ * The file part of a form, written to `path` in the rule's spool folder as it came in; only its
+ * first bytes are held in memory. Whoever takes it moves the file away or removes it.
+ */
+export class SpooledFile {
+  constructor(
+    readonly path: string,
+    readonly name: string,
+    readonly type: string,
+    readonly size: number,
+    /** the first `headBytes` of the file (all of it when shorter) */
+    readonly head: Uint8Array,
+  ) {}
 }
 
 /** Every text part together; the upload forms send a few short ones. */
@@ -26,11 +52,15 @@ const MAX_PARTS = 100
 const CRLF = Buffer.from('\r\n')
 const HEADER_END = Buffer.from('\r\n\r\n')
 
-/** Why a form was refused: 400 malformed, 413 too large (with the text to answer). */
+/**
+ * Why a form was refused: 400 malformed, 413 too large (with the text to answer), or a refusal
+ * of the operation's own (HTTP 200 and its envelope `code`).
+ */
 export class FormRefusal extends Error {
   constructor(
-    readonly status: 400 | 413,
+    readonly status: 200 | 400 | 413,
     message: string,
+    readonly code: number = status,
   ) {
     super(message)
   }
@@ -73,11 +103,18 @@ function parsePartHead(text: string): PartHead {
   return { name, filename: param('filename'), type }
 }
 
+/** Where the reader hands the bytes of the file part: a file being written. */
+export interface FileSink {
+  readonly path: string
+  write(data: Buffer): void
+}
+
 /**
  * Reads a multipart form as it streams in: text parts become strings, the first file part named
- * `file` a `File`; other file parts are passed over, never kept. Reading stops the moment the
- * body passes `rule.limit` or the file passes the cap its first bytes give (413), so a refused
- * upload is never taken in whole.
+ * `file` goes to a sink (`openFile`) as it comes and becomes a `SpooledFile`; other file parts
+ * are passed over, never kept. Reading stops the moment the body passes `rule.limit` or the file
+ * passes the cap its first bytes give (413), so a refused upload is never taken in whole. What
+ * it holds at any time is the file's head and at most one chunk.
  */
 export class MultipartReader {
   private readonly delimiter: Buffer
@@ -92,11 +129,16 @@ export class MultipartReader {
   private keep = false
   private cap: FileCap | null = null
   private haveFile = false
+  private sink: FileSink | null = null
+  /** the file's first bytes, for its kind; never more than `rule.headBytes` */
+  private headChunks: Buffer[] = []
+  private headSize = 0
   readonly fields: FormFields = Object.create(null)
 
   constructor(
     boundary: string,
     private readonly rule: MultipartRule,
+    private readonly openFile: () => FileSink,
   ) {
     this.delimiter = Buffer.from(`\r\n--${boundary}`)
     // The body may start with the delimiter itself, without the line break before it.
@@ -182,7 +224,11 @@ export class MultipartReader {
     this.partSize = 0
     this.cap = null
     this.keep = head.filename === null || (head.name === 'file' && !this.haveFile)
-    if (head.filename !== null && this.keep) this.haveFile = true
+    if (head.filename === null || !this.keep) return
+    this.haveFile = true
+    const refusal = this.rule.admitFile?.(this.fields) ?? null
+    if (refusal) throw refusal
+    this.sink = this.openFile()
   }
 
   private take(data: Buffer): void {
@@ -193,17 +239,25 @@ export class MultipartReader {
       if (this.textSize > TEXT_LIMIT) throw tooLarge()
     }
     if (!this.keep) return
-    // Copied: `data` is a view into a buffer that later chunks replace.
-    this.chunks.push(Buffer.from(data))
-    if (this.part.filename === null) return
+    if (this.part.filename === null) {
+      // Copied: `data` is a view into a buffer that later chunks replace.
+      this.chunks.push(Buffer.from(data))
+      return
+    }
+    if (this.headSize < this.rule.headBytes) {
+      const piece = Buffer.from(data.subarray(0, this.rule.headBytes - this.headSize))
+      this.headChunks.push(piece)
+      this.headSize += piece.length
+    }
     if (this.cap === null && this.partSize >= this.rule.headBytes) this.cap = this.rule.fileCap(this.head())
     if (this.cap !== null && this.partSize > this.cap.bytes) throw tooLarge(this.cap.msg)
+    this.sink!.write(data)
   }
 
   private head(): Uint8Array {
-    const all = Buffer.concat(this.chunks)
-    this.chunks = [all]
-    return all.subarray(0, this.rule.headBytes)
+    const all = Buffer.concat(this.headChunks)
+    this.headChunks = [all]
+    return all
   }
 
   private finishPart(): void {
@@ -214,9 +268,10 @@ export class MultipartReader {
       this.setField(part.name, Buffer.concat(this.chunks).toString('utf8'))
       return
     }
+    const sink = this.sink!
     const cap = this.cap ?? this.rule.fileCap(this.head())
     if (this.partSize > cap.bytes) throw tooLarge(cap.msg)
-    this.setField(part.name, new File(this.chunks as Uint8Array<ArrayBuffer>[], part.filename, { type: part.type }))
+    this.setField(part.name, new SpooledFile(sink.path, part.filename, part.type, this.partSize, this.head()))
   }
 
   private setField(name: string, value: unknown): void {
@@ -225,34 +280,116 @@ export class MultipartReader {
   }
 }
 
-/** Streams a multipart body through a reader; on a refusal the rest of the body is left unread. */
-export function readMultipart(req: IncomingMessage, contentType: string, rule: MultipartRule): Promise<FormFields> {
-  const boundary = boundaryOf(contentType)
-  if (boundary === null) return Promise.reject(malformed())
-  const reader = new MultipartReader(boundary, rule)
-  return new Promise((resolve, reject) => {
-    const stop = (err: unknown) => {
-      req.off('data', onData)
-      req.off('end', onEnd)
-      req.pause()
-      reject(err)
-    }
-    const onData = (chunk: Buffer) => {
-      try {
-        reader.write(chunk)
-      } catch (err) {
-        stop(err)
+/** A file part's bytes on their way to disk; `waiting` while the disk lags behind the body. */
+class DiskSink implements FileSink {
+  readonly path: string
+  private readonly out: WriteStream
+  private failed: Error | null = null
+
+  constructor(dir: string) {
+    this.path = join(dir, `${randomBytes(16).toString('hex')}.part`)
+    this.out = createWriteStream(this.path, { flags: 'wx', highWaterMark: 64 * 1024 })
+    this.out.on('error', (err) => (this.failed ??= err))
+  }
+
+  write(data: Buffer): void {
+    if (this.failed) throw this.failed
+    this.out.write(data)
+  }
+
+  get waiting(): boolean {
+    return this.out.writableNeedDrain
+  }
+
+  drained(): Promise<void> {
+    return new Promise((done) => {
+      if (!this.waiting || this.failed) return done()
+      const go = () => {
+        this.out.off('drain', go)
+        this.out.off('close', go)
+        done()
       }
-    }
-    const onEnd = () => {
-      try {
-        resolve(reader.end())
-      } catch (err) {
+      this.out.on('drain', go)
+      this.out.on('close', go)
+    })
+  }
+
+  /** Every byte written and the file closed; throws what writing it met. */
+  finish(): Promise<void> {
+    return new Promise((done, failed) => {
+      if (this.failed) return failed(this.failed)
+      this.out.end(() => (this.failed ? failed(this.failed) : done()))
+    })
+  }
+
+  /** Stops writing and removes what was written. */
+  async discard(): Promise<void> {
+    await new Promise<void>((done) => {
+      if (this.out.closed) return done()
+      this.out.once('close', () => done())
+      this.out.destroy()
+    })
+    await rm(this.path, { force: true })
+  }
+}
+
+/**
+ * Streams a multipart body through a reader, its file part to a new file in `rule.spoolDir`,
+ * taking no more of the body while the disk lags behind. On a refusal the rest of the body is
+ * left unread and the part written so far removed.
+ */
+export async function readMultipart(req: Readable & { complete?: boolean }, contentType: string, rule: MultipartRule): Promise<FormFields> {
+  const boundary = boundaryOf(contentType)
+  if (boundary === null) throw malformed()
+  let sink: DiskSink | null = null
+  // the body is read only once the folder is there
+  const reader = new MultipartReader(boundary, rule, () => (sink = new DiskSink(rule.spoolDir)))
+  try {
+    await mkdir(rule.spoolDir, { recursive: true })
+    const fields = await new Promise<FormFields>((resolve, reject) => {
+      let stopped = false
+      const stop = (err: unknown) => {
+        stopped = true
+        req.off('data', onData)
+        req.off('end', onEnd)
+        req.off('close', onClose)
+        req.pause()
         reject(err)
       }
-    }
-    req.on('data', onData)
-    req.on('end', onEnd)
-    req.on('error', stop)
-  })
+      const onData = (chunk: Buffer) => {
+        try {
+          reader.write(chunk)
+        } catch (err) {
+          stop(err)
+          return
+        }
+        const open: DiskSink | null = sink
+        if (open?.waiting) {
+          req.pause()
+          // a refused body stays unread: only a form still being read goes on
+          void open.drained().then(() => stopped || req.resume())
+        }
+      }
+      const onEnd = () => {
+        try {
+          resolve(reader.end())
+        } catch (err) {
+          reject(err)
+        }
+      }
+      // A request whose sender went away before its end ends nothing else: no 'end' will come.
+      const onClose = () => {
+        if (req.complete === false) stop(malformed())
+      }
+      req.on('data', onData)
+      req.on('end', onEnd)
+      req.on('error', stop)
+      req.on('close', onClose)
+    })
+    await (sink as DiskSink | null)?.finish()
+    return fields
+  } catch (err) {
+    await (sink as DiskSink | null)?.discard()
+    throw err
+  }
 }

@@ -90,12 +90,15 @@ describe('what another person sees of a verified name', () => {
 
 describe('visits', () => {
   it('counts each signed-in visitor once a week, never the owner or a guest', async () => {
-    const before = server.state.people.get(bob.id)!.looknum
+    const looknum = async () => ((await api.post('/api/index/GetUser', {}, await server.signIn(bob.id))).data as { userinfo: { looknum: number } }).userinfo.looknum
+    // a visitor this week already counts
+    server.state.people.visits.get(bob.id)?.delete(alice.id)
+    const before = await looknum()
     const token = await server.signIn(alice.id)
     for (let n = 0; n < 2; n++) await api.post('/api/index/getlookuser', { user_id: bob.id }, token)
     await api.post('/api/index/getlookuser', { user_id: bob.id }, await server.signIn(bob.id))
     await api.post('/api/index/getlookuser', { user_id: bob.id })
-    expect(server.state.people.get(bob.id)!.looknum).toBe(before + 1)
+    expect(await looknum()).toBe(before + 1)
   })
 })
 

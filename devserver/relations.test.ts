@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest'
 import { seed } from './seed'
+import { chinaTimeMs, weekOf } from './core/time'
 import { seedApplications } from './seed/relations'
 import { useTestServer } from './testing'
 
@@ -199,6 +200,56 @@ describe('applications', () => {
     const pairs = seedApplications.map((a) => `${a.from}>${a.to}`)
     expect(new Set(pairs).size).toBe(pairs.length)
     for (const a of seedApplications) expect(ids.has(a.from) && ids.has(a.to) && a.from !== a.to).toBe(true)
+  })
+})
+
+describe("the mine tab's figures", () => {
+  const figures = async (as: number) => ((await post('/api/index/GetUser', {}, as)).data as { userinfo: Row }).userinfo
+  const total = async (path: string, body: object, as: number) => ((await post(path, { ...body, page: 1 }, as)).data as { total: number }).total
+  const thisWeek = async (as: number) =>
+    rows(await post('/api/love/my_looklist', { type: 1, page: 1 }, as)).filter((v) => weekOf(chinaTimeMs(v.create_time)!) === weekOf(clock)).length
+
+  it('are counted from the lists their counters open', async () => {
+    for (const as of [WANFENG, AJIE, 10003]) {
+      const me = await figures(as)
+      expect(me.renshi).toBe(await total('/api/love/my_shenqing', { type: 0 }, as))
+      expect(me.xindnong).toBe(await total('/api/love/my_heatlove', { type: 0 }, as))
+      expect(me.guanzhu).toBe(await total('/api/love/friend_user', { current: 0 }, as))
+      expect(me.fansi).toBe(await total('/api/love/friend_user', { current: 1 }, as))
+      expect(me.looknum).toBe(await thisWeek(as))
+    }
+    // 晚风: five applications received; six visitors, four of them since Monday
+    expect(await figures(WANFENG)).toMatchObject({ renshi: 5, looknum: 4 })
+  })
+
+  it('follow what happens: a visit, an application, a visitor who is banned', async () => {
+    const before = await figures(WANFENG)
+    setMoney(10003, 1000)
+    await post('/api/index/getlookuser', { user_id: WANFENG }, 10003)
+    expect((await post('/api/love/buyreglove', { user_id: WANFENG, type: 1, content: '你好' }, 10003)).code).toBe(200)
+    expect(await figures(WANFENG)).toMatchObject({ renshi: before.renshi + 1, looknum: before.looknum + 1 })
+    server.state.banned.add(10003)
+    expect((await figures(WANFENG)).looknum).toBe(before.looknum)
+  })
+})
+
+describe('the relation a home page shows', () => {
+  const reglove = async (viewer: number, of: number) => ((await post('/api/user/GetUserinfo', { user_id: of }, viewer)).data as Row).is_reglove
+
+  it('is the application as it stands, whichever side sent it', async () => {
+    // 10008 applied to 晚风, who accepted; 晚风 waits on 10005; 10004 waits on 晚风
+    expect(await reglove(10008, WANFENG)).toBe(1)
+    expect(await reglove(WANFENG, 10008)).toBe(1)
+    expect(await reglove(WANFENG, 10005)).toBe(0)
+    expect(await reglove(10004, WANFENG)).toBe(0)
+    expect(await reglove(WANFENG, 10004)).toBe(-1)
+    const waiting = server.state.love.application(10004, WANFENG)!
+    expect((await post('/api/love/chane_reglove', { user_id: 10004, id: waiting.id, status: 1, content_jujue: '' }, WANFENG)).code).toBe(200)
+    expect(await reglove(WANFENG, 10004)).toBe(1)
+    // nor may the one who accepted apply, and pay, the other way
+    setMoney(WANFENG, 1000)
+    expect(await post('/api/love/buyreglove', { user_id: 10004, type: 1, content: '你好' }, WANFENG)).toMatchObject({ code: 0, msg: '你们已经是好友了' })
+    expect(money(WANFENG)).toBe(1000)
   })
 })
 

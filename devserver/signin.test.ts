@@ -70,6 +70,44 @@ describe('sendsms', () => {
     expect((await sendCode('13800138000')).code).toBe(200)
   })
 
+  it('sends one address at most 20 codes an hour, to any numbers, and no other address is held up', async () => {
+    const mobiles = Array.from({ length: 21 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
+    const sent = []
+    for (const mobile of mobiles) sent.push((await sendCode(mobile)).msg)
+    expect(sent.slice(0, 20).every((msg) => msg === '验证码已发送')).toBe(true)
+    expect(sent[20]).toBe('发送太频繁，请稍后再试')
+    expect(server.state.signin.smsCodes.has(mobiles[20])).toBe(false)
+    expect((await server.callerFrom('127.0.0.2').post('/api/login/sendsms', { mobile: mobiles[20] })).code).toBe(200)
+    advance(60 * 60 * 1000)
+    expect((await sendCode('13799999999')).code).toBe(200)
+  })
+
+  it('sends one number at most 5 codes an hour, even when each signed in', async () => {
+    const log = vi.mocked(console.log)
+    // from five addresses, so that only the number's own limit applies
+    for (let i = 0; i < 5; i++) {
+      expect((await server.callerFrom(`127.0.0.${i + 2}`).post('/api/login/sendsms', { mobile: alice.mobile })).code).toBe(200)
+      expect((await codeLogin(alice.mobile)).code).toBe(200)
+      advance(10 * 60 * 1000)
+    }
+    expect(await sendCode(alice.mobile)).toMatchObject({ code: 0, msg: '发送太频繁，请稍后再试' })
+    expect(log).toHaveBeenCalledTimes(5)
+    // the first of the five leaves the hour
+    advance(11 * 60 * 1000)
+    expect((await sendCode(alice.mobile)).code).toBe(200)
+  })
+
+  it('takes its limits from the env', async () => {
+    const tight = await server.another({ env: { SMS_CODE: '4321', SMS_PER_NUMBER_HOUR: '1', SMS_PER_ADDRESS_HOUR: '2' } })
+    const send = (mobile: string) => tight.api.post('/api/login/sendsms', { mobile })
+    expect((await send('13800138000')).code).toBe(200)
+    expect((await tight.api.post('/api/login/mobilelogin', { mobile: '13800138000', code: '4321' })).code).toBe(200)
+    expect((await send('13800138000')).msg).toBe('发送太频繁，请稍后再试')
+    expect((await send('13900139000')).code).toBe(200)
+    expect((await send('13700137000')).msg).toBe('发送太频繁，请稍后再试')
+    expect(() => new ServerState({ SMS_PER_ADDRESS_HOUR: 'lots' })).toThrow()
+  })
+
   it('lets a number ask again at once after its code signed in', async () => {
     await sendCode('13800138000')
     expect((await codeLogin('13800138000')).code).toBe(200)

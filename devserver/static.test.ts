@@ -88,6 +88,20 @@ describe('static files', () => {
     expect(res.body).not.toContain(SECRET)
   })
 
+  it.each([
+    ['/', true],
+    ['/pages/mine/mine', true],
+    ['/index.html', true],
+    ['/assets/app-1a2b.js', false],
+    ['/static/images/coin.png', false],
+  ])('GET %s may be framed by the app itself only: %s', async (path, page) => {
+    for (const headers of [{}, { 'If-None-Match': '*' }] as Record<string, string>[]) {
+      const res = await fetch(server.url + path, { headers })
+      expect(res.headers.get('content-security-policy')?.includes("frame-ancestors 'self'") ?? false).toBe(page)
+      expect(res.headers.get('x-frame-options')).toBe(page ? 'SAMEORIGIN' : null)
+    }
+  })
+
   it('decodes a path once: a double-encoded ".." is just a name', async () => {
     const res = await rawGet('/%252e%252e/package.json')
     expect(res.status).toBe(404)

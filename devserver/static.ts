@@ -222,6 +222,16 @@ const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/
 export const CACHE_FOREVER = 'public, max-age=31536000, immutable'
 /** A page names the hashed bundles of its build: asked again every time, cheaply by its ETag. */
 export const CACHE_PAGE = 'no-cache'
+
+/**
+ * Sent with the app's page: no other site may frame it (a signed-in page in a stranger's frame
+ * can be clicked through unseen). Scripts are not restricted: the player of animated gifts
+ * calls eval and starts its worker from a blob: address.
+ */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'self'; base-uri 'self'; object-src 'none'",
+  'X-Frame-Options': 'SAMEORIGIN',
+}
 /**
  * Unhashed pictures and the like: fresh for an hour, then for a day still shown at once while it
  * is asked again, so a picture seen once still shows when the network has gone.
@@ -341,14 +351,15 @@ export class Delivery {
     const found = await existingFile(this.distDir, file)
     if (!found) return false
     const cacheControl = this.cacheControlOf(file)
+    const page = extname(found.path).toLowerCase() === '.html' ? PAGE_HEADERS : {}
     if (found.size > this.limits.fileBytes) {
-      await streamFile(req, res, found, { cacheControl })
+      await streamFile(req, res, found, { cacheControl, headers: { ...page } })
       return true
     }
     const type = contentTypeOf(found.path)
     const held = await this.hold(found.path, versionOf(found), () => readFound(found, type))
     if (!held) return false
-    await this.answer(req, res, held, type, { 'Cache-Control': cacheControl })
+    await this.answer(req, res, held, type, { 'Cache-Control': cacheControl, ...page })
     return true
   }
 

@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
+import { join } from 'node:path'
 import { deflateSync, crc32 } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { detectKind } from './api/upload'
@@ -68,6 +70,34 @@ async function upload(bytes: Buffer, as: UploadAs = {}) {
 }
 
 const FILE_ADDRESS = /^\/uploads\/\d{6}\/[0-9a-f]{32}\.(\w+)$/
+
+/** The files of uploads under way (or left behind by one that ended). */
+function partials(): string[] {
+  try {
+    return readdirSync(join(server.state.uploads.dir, '.partial'))
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Sends the head of a request and the start of its body, declaring a body far longer, and waits
+ * up to 3 s for an answer: only a server that answers before the body is read gives one.
+ */
+async function answerBeforeBody(headers: string, start: Buffer, declared: number): Promise<string> {
+  const socket = connect(server.port, '127.0.0.1')
+  const answer = new Promise<string>((resolve) => {
+    const chunks: Buffer[] = []
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk))
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')))
+  })
+  socket.on('error', () => {})
+  socket.write(`POST /api/user/up_img HTTP/1.1\r\nHost: x\r\n${headers}Content-Type: multipart/form-data; boundary=B\r\nContent-Length: ${declared}\r\n\r\n`)
+  socket.write(start)
+  const text = await Promise.race([answer, new Promise<string>((r) => setTimeout(() => r('no answer'), 3000))])
+  socket.destroy()
+  return text
+}
 
 describe('up_img and up_mp3', () => {
   it.each([
@@ -154,6 +184,55 @@ describe('up_img and up_mp3', () => {
     expect(text).toMatch(/\r\nconnection: close\r\n/i)
     expect(text.endsWith(`{"code":413,"msg":"${msg}","data":null}`)).toBe(true)
     expect(server.state.uploads.byPath.size).toBe(0)
+    await expect.poll(partials).toEqual([])
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown form token', `--B\r\nContent-Disposition: form-data; name="token"\r\n\r\n${'f'.repeat(64)}\r\n`],
+  ])('answer a guest with %s before reading a byte of the file, and keep none of it', async (_name, tokenPart) => {
+    const start = Buffer.concat([
+      Buffer.from(`--B\r\nContent-Disposition: form-data; name="user"\r\n\r\ntest\r\n${tokenPart}`),
+      Buffer.from('--B\r\nContent-Disposition: form-data; name="file"; filename="x.mp4"\r\nContent-Type: video/mp4\r\n\r\n'),
+      tinyPng(),
+      Buffer.alloc(64 * 1024),
+    ])
+    const text = await answerBeforeBody('', start, 45 * 1024 * 1024)
+    expect(text).toMatch(/^HTTP\/1\.1 200 /)
+    expect(text).toMatch(/\r\nconnection: close\r\n/i)
+    expect(text.endsWith('{"code":0,"msg":"请先登录","data":null}')).toBe(true)
+    expect(partials()).toEqual([])
+  })
+
+  it('remove what came of an upload whose sender went away', async () => {
+    const token = await server.signIn(alice.id)
+    const socket = connect(server.port, '127.0.0.1')
+    socket.on('error', () => {})
+    socket.write(`POST /api/user/up_img HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: multipart/form-data; boundary=B\r\nContent-Length: ${5 * 1024 * 1024}\r\n\r\n`)
+    socket.write(Buffer.concat([Buffer.from('--B\r\nContent-Disposition: form-data; name="file"; filename="x"\r\n\r\n'), tinyPng(), Buffer.alloc(256 * 1024)]))
+    await expect.poll(partials).toHaveLength(1)
+    socket.destroy()
+    await expect.poll(partials).toEqual([])
+    expect(server.state.uploads.byPath.size).toBe(0)
+  })
+
+  it('never serve a file under way', async () => {
+    mkdirSync(join(server.state.uploads.dir, '.partial'), { recursive: true })
+    writeFileSync(join(server.state.uploads.dir, '.partial', 'a.part'), tinyPng())
+    try {
+      for (const path of ['/uploads/.partial/a.part', '/uploads/%2Epartial/a.part']) expect((await fetch(server.url + path)).status).toBe(404)
+    } finally {
+      rmSync(join(server.state.uploads.dir, '.partial', 'a.part'))
+    }
+  })
+
+  it.each([
+    ['stored', tinyPng(), 1],
+    ['refused by its kind', Buffer.from('just some text'), 0],
+  ])('leave no partial file behind once a file is %s', async (_name, bytes, stored) => {
+    await upload(bytes, { header: await server.signIn(alice.id) })
+    expect(server.state.uploads.byPath.size).toBe(stored)
+    expect(partials()).toEqual([])
   })
 
   it('read the form token only from the multipart body', async () => {

@@ -5,18 +5,19 @@ import { giftView, ownerView } from '../gifts/views'
 import { fail, handler, idField, ok, textField, type Answer, type ApiContext, type Refusal, type SignedInContext, type TypedRoute } from '../http'
 import { cityName } from '../people/views'
 import { BACKPACK_TAB, GIFT_TABS, giftById, gifts, propKindById, type PersonRecord } from '../seed'
+import { blockRefusal } from './blocks'
 import { badPage, pageObject, pageOf, wholeIn } from './lists'
 
 /** Most pieces one send may give. */
 const MAX_PIECES = 9999
 
-/** The receiver a send or a purchase names: someone else who exists. */
+/** The receiver a send or a purchase names: someone else who exists, with no block between them. */
 function receiverOf(ctx: SignedInContext<'user_id'>, selfRefusal: string): PersonRecord | Refusal {
   const id = idField(ctx.fields, 'user_id')
   const person = id === null ? undefined : ctx.state.people.get(id)
   if (!person) return fail(0, '用户不存在')
   if (person.id === ctx.userId) return fail(0, selfRefusal)
-  return person
+  return blockRefusal(ctx.state, ctx.userId, person.id) ?? person
 }
 
 const isRefusal = (value: PersonRecord | Refusal): value is Refusal => 'code' in value && 'msg' in value

@@ -21,8 +21,8 @@ function roomsByOnline(state: ServerState): RoomRecord[] {
   return [...state.rooms.byId.values()].sort((a, b) => b.online - a.online || a.id - b.id)
 }
 
-/** The most visited first. */
-const byPopularity = (a: PersonRecord, b: PersonRecord) => b.looknum - a.looknum || a.id - b.id
+/** The most popular first. */
+const byPopularity = (a: PersonRecord, b: PersonRecord) => b.popularity - a.popularity || a.id - b.id
 
 /** A field that may be left out (its default applies) or must be a whole number in `min..max`. */
 function optionalWhole<K extends string>(fields: Fields<K>, name: NoInfer<K>, min: number, max: number, fallback: number): number | null {
@@ -213,14 +213,14 @@ export const indexRoutes: TypedRoute[] = [
   }),
   handler<typeof index.getlookuser>({
     // A visit to someone's home page. A guest or the owner leaves none; each visitor counts once
-    // a week in the owner's `looknum`.
+    // a week in the owner's `looknum` (counted from the visits) and popularity.
     path: '/api/index/getlookuser',
     auth: 'optional',
     handle: (ctx) => {
       const id = idField(ctx.fields, 'user_id')
       const person = id === null ? undefined : ctx.state.people.get(id)
       if (!person) return fail(0, '用户不存在')
-      if (ctx.userId !== null && ctx.userId !== person.id && ctx.state.people.recordVisit(person.id, ctx.userId)) person.looknum++
+      if (ctx.userId !== null && ctx.userId !== person.id && ctx.state.people.recordVisit(person.id, ctx.userId)) person.popularity++
       return ok(null)
     },
   }),

@@ -16,6 +16,7 @@ const MAX_WRONG_TRIES = 5
 const PASSWORD_MAX = 128
 const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
 const BUSY = '服务器繁忙，请稍后再试'
+const TOO_OFTEN = '发送太频繁，请稍后再试'
 
 /** The reply of every sign-in that succeeds: a fresh token pair and who it is. */
 function signedIn(state: ServerState, person: PersonRecord, msg: string): Envelope<login.SignInData> {
@@ -94,7 +95,14 @@ export const loginRoutes: TypedRoute[] = [
       const now = state.now()
       const last = state.signin.smsCodes.get(mobile)
       // A code that already signed in frees the number at once.
-      if (last && !last.used && now - last.sentAt < RESEND_MS) return fail(0, '发送太频繁，请稍后再试')
+      if (last && !last.used && now - last.sentAt < RESEND_MS) return fail(0, TOO_OFTEN)
+      // Every text costs the deployment: a number gets a few an hour, an address asks for a few more.
+      const { signin } = state
+      const address = clientAddress(ctx.req)
+      if (signin.numberSends.count(mobile, now) >= signin.sendLimits.perNumber) return fail(0, TOO_OFTEN)
+      if (signin.addressSends.count(address, now) >= signin.sendLimits.perAddress) return fail(0, TOO_OFTEN)
+      signin.numberSends.add(mobile, now)
+      signin.addressSends.add(address, now)
       state.signin.smsCodes.set(mobile, { code: state.signin.smsCode, sentAt: now, expiresAt: now + CODE_TTL_MS, wrongTries: 0, used: false })
       console.log(`[sms] code for ${maskMobile(mobile)}: ${state.signin.smsCode}`)
       return ok(null, '验证码已发送')

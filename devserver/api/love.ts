@@ -8,6 +8,7 @@ import { gridUser, isListed, shengriOf, userCard } from '../people/views'
 import { relationRow } from '../relations/views'
 import { EDUCATIONS, INCOMES, MARITAL, type PersonRecord, type WallEntryRecord } from '../seed'
 import type { ServerState } from '../state'
+import { blockRefusal } from './blocks'
 import { badPage, pageObject, pageOf, wholeIn } from './lists'
 
 /** A filter value that asks for nothing. */
@@ -113,6 +114,8 @@ function sendHeart(ctx: SignedInContext<'type' | 'target_id'>): Answer<love.Hear
   const person = target === null ? undefined : state.people.get(target)
   if (!person || !isListed(state, person)) return fail(0, '用户不存在')
   if (person.id === me) return fail(0, '不能对自己心动')
+  const blocked = blockRefusal(state, me, person.id)
+  if (blocked) return blocked
   // A second heart to the same person would only cost one.
   if (state.love.hasHeart(me, person.id)) return fail(0, '你已经心动过TA了')
   if (kind === 2) {
@@ -158,6 +161,7 @@ function wallEntryOf(ctx: ApiContext<'id'>): { entry: WallEntryRecord; author: P
 }
 
 const APPLICATION_MAX = 100
+const FRIENDS = '你们已经是好友了'
 
 /** An application to get to know someone, at the price their profile shows (`jiage`). */
 function applyToKnow(ctx: SignedInContext<'user_id' | 'content'>): Answer<null> {
@@ -167,6 +171,8 @@ function applyToKnow(ctx: SignedInContext<'user_id' | 'content'>): Answer<null> 
   const person = target === null ? undefined : state.people.get(target)
   if (!person || !isListed(state, person)) return fail(0, '用户不存在')
   if (person.id === me) return fail(0, '不能申请认识自己')
+  const blocked = blockRefusal(state, me, person.id)
+  if (blocked) return blocked
   const content = textField(fields, 'content').trim()
   if (content === '') return fail(0, '请输入申请理由')
   if (Array.from(content).length > APPLICATION_MAX) return fail(0, `申请理由不能超过${APPLICATION_MAX}字`)
@@ -175,6 +181,8 @@ function applyToKnow(ctx: SignedInContext<'user_id' | 'content'>): Answer<null> 
   const earlier = state.love.application(me, person.id)
   if (earlier?.status === 0) return fail(0, '你已经申请过了，请等待对方同意')
   if (earlier?.status === 1) return fail(0, '对方已同意你的申请')
+  // accepted the other way, the two are friends already
+  if (state.love.application(person.id, me)?.status === 1) return fail(0, FRIENDS)
   if (!state.wallet.spendCoins(me, person.jiage)) return fail(0, '余额不足')
   state.love.apply(me, person.id, content, person.jiage)
   return ok(null, '申请成功，请等待对方同意')
@@ -282,7 +290,7 @@ function ownApplication(ctx: SignedInContext<'id'>): { a: ApplicationRecord; oth
 const NO_APPLICATION = '申请不存在'
 const REASON_MAX = 100
 /** Why an application that is not waiting takes no answer. */
-const ANSWERED: Record<number, string> = { 1: '你们已经是好友了', 2: '你已拒绝过该申请', 4: '申请已过期' }
+const ANSWERED: Record<number, string> = { 1: FRIENDS, 2: '你已拒绝过该申请', 4: '申请已过期' }
 
 /** `type` 0 the applications the asker received, 1 those they sent; the latest sent first. */
 function applicationList(ctx: SignedInContext<'type' | 'page'>): Answer<Page<love.ApplicationRow>> {
@@ -336,6 +344,8 @@ function applyAgain(ctx: SignedInContext<'user_id'>): Answer<null> {
   if (a.status === 0) return fail(0, '你已经申请过了，请等待对方同意')
   if (a.status === 1) return fail(0, '对方已同意你的申请')
   if (a.status === 4) return fail(0, '申请已过期，请到对方主页重新申请')
+  const blocked = blockRefusal(state, ctx.userId, a.to)
+  if (blocked) return blocked
   const price = a.money * 2
   if (!state.wallet.spendCoins(ctx.userId, price)) return fail(0, '余额不足')
   state.love.applyAgain(a, price)

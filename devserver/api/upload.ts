@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type * as user from '@/api/user'
-import { userOfAccessToken } from '../core/sessions'
+import { bearerToken, userOfAccessToken } from '../core/sessions'
 import { chinaTime } from '../core/time'
 import { fail, handler, originOf, textField, type Answer, type ApiContext, type BodyRule, type Envelope, type TypedRoute } from '../http'
-import type { UploadRecord } from '../uploads/state'
+import { FormRefusal, SpooledFile } from '../multipart'
+import { SPOOL_FOLDER, type UploadRecord } from '../uploads/state'
 
 export interface FileKind {
   kind: UploadRecord['kind']
@@ -69,29 +70,40 @@ function uploaded(file: string): Envelope<{ file: string }> {
   return { code: 1, msg: '上传成功', data: { file } }
 }
 
+/**
+ * Who uploads: the header's token, else the multipart form's (the chat pages send it as a part
+ * before the file). The fields of an upload never come from its address, nor from a body that
+ * is no form with a file.
+ */
+function uploaderOf(ctx: ApiContext<'file' | 'token'>): number | null {
+  const formToken = ctx.fields.file instanceof SpooledFile ? textField(ctx.fields, 'token') : ''
+  return ctx.userId ?? userOfAccessToken(ctx.state, formToken || null)
+}
+
 /** Stores the form's "file" part when its kind is one `accepts` takes, as the token's owner. */
 async function storeUpload(ctx: ApiContext<'file' | 'token'>, accepts: (kind: FileKind) => boolean): Promise<Answer<{ file: string }>> {
   const { state, fields } = ctx
   const file = fields.file
-  // The chat pages send the token as a part of the multipart form, the rest in the header; the
-  // fields of an upload never come from its address.
-  const formToken = file instanceof Blob ? textField(fields, 'token') : ''
-  const owner = ctx.userId ?? userOfAccessToken(state, formToken || null)
-  if (owner === null) return fail(0, '请先登录')
-  if (!(file instanceof Blob)) return fail(0, '请选择文件')
-  const bytes = new Uint8Array(await file.arrayBuffer())
-  const kind = detectKind(bytes)
-  if (kind === null || !accepts(kind)) return fail(0, '文件格式不支持')
-  if (bytes.length > SIZE_LIMITS[kind.kind]) return fail(0, tooBig(SIZE_LIMITS[kind.kind]))
+  // The spooled file is moved into place or removed, whatever the answer.
+  try {
+    const owner = uploaderOf(ctx)
+    if (owner === null) return fail(0, GUEST)
+    if (!(file instanceof SpooledFile)) return fail(0, '请选择文件')
+    const kind = detectKind(file.head)
+    if (kind === null || !accepts(kind)) return fail(0, '文件格式不支持')
+    if (file.size > SIZE_LIMITS[kind.kind]) return fail(0, tooBig(SIZE_LIMITS[kind.kind]))
 
-  const now = chinaTime(state.now())
-  const month = `${now.year}${String(now.month).padStart(2, '0')}`
-  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  await mkdir(join(state.uploads.dir, month), { recursive: true })
-  await writeFile(join(state.uploads.dir, month, name), bytes, { flag: 'wx' })
-  const path = `/uploads/${month}/${name}`
-  state.uploads.byPath.set(path, { path, owner, kind: kind.kind, type: kind.type, size: bytes.length })
-  return uploaded(originOf(ctx.req) + path)
+    const now = chinaTime(state.now())
+    const month = `${now.year}${String(now.month).padStart(2, '0')}`
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await mkdir(join(state.uploads.dir, month), { recursive: true })
+    await rename(file.path, join(state.uploads.dir, month, name))
+    const path = `/uploads/${month}/${name}`
+    state.uploads.byPath.set(path, { path, owner, kind: kind.kind, type: kind.type, size: file.size })
+    return uploaded(originOf(ctx.req) + path)
+  } finally {
+    if (file instanceof SpooledFile) await rm(file.path, { force: true })
+  }
 }
 
 /**
@@ -112,16 +124,30 @@ export function ownPicturePath(ctx: ApiContext & { userId: number }, value: unkn
 /** What `detectKind` may need to see: a WebM names its tracks within the first 64 KB. */
 const KIND_HEAD = 64 * 1024
 
+/** The reply to an upload without a valid token, header or form. */
+const GUEST = '请先登录'
+
 // The largest file either takes (a video), with room for the rest of the form. Reading stops
-// as soon as the file passes the limit of the kind its first bytes show.
-const UPLOAD_BODY: BodyRule = {
-  limit: SIZE_LIMITS.video + MB,
-  headBytes: KIND_HEAD,
-  fileCap(head) {
-    const kind = detectKind(head)
-    const bytes = kind === null ? SIZE_LIMITS.video : SIZE_LIMITS[kind.kind]
-    return { bytes, msg: tooBig(bytes) }
-  },
+// as soon as the file passes the limit of the kind its first bytes show. A guest's file is not
+// read at all: the token is looked at when the file part starts, so the token part must come
+// before it (as the client sends it).
+const UPLOAD_BODY: BodyRule = (state, req) => {
+  const headerOwner = userOfAccessToken(state, bearerToken(req))
+  return {
+    limit: SIZE_LIMITS.video + MB,
+    headBytes: KIND_HEAD,
+    fileCap(head) {
+      const kind = detectKind(head)
+      const bytes = kind === null ? SIZE_LIMITS.video : SIZE_LIMITS[kind.kind]
+      return { bytes, msg: tooBig(bytes) }
+    },
+    spoolDir: join(state.uploads.dir, SPOOL_FOLDER),
+    admitFile(fields) {
+      if (headerOwner !== null) return null
+      const formToken = typeof fields.token === 'string' ? fields.token : ''
+      return userOfAccessToken(state, formToken || null) === null ? new FormRefusal(200, GUEST, 0) : null
+    },
+  }
 }
 
 // Uploads: pictures, videos and voice intros; chat voice clips. Fields `user`, `apiType` and

@@ -2,7 +2,7 @@ import type { RankRow } from '@/api/four'
 import type { MapMarkerView } from '@/api/index'
 import type { GiftLogView, GridUser, KeeperView, Shengri, UserCard, UserProfile, UserSummary } from '@/api/types'
 import { coarseKm, juliOf, POSITION_CELL, type Juli, type Position } from '../core/places'
-import { chinaTime, parseDay } from '../core/time'
+import { chinaTime, parseDay, weekOf } from '../core/time'
 import { KEEP_PRICE } from '../gifts/state'
 import { giftById, HOME_SWITCHES, type CalloutRecord, type HomeSwitches, type PersonRecord } from '../seed'
 import type { ServerState } from '../state'
@@ -13,6 +13,34 @@ import type { ServerState } from '../state'
 export function maskMobile(mobile: string): string {
   if (mobile.length < 7) return '****'
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
+}
+
+/** The mine tab's figures, each counted from the list its counter opens, as that list shows it. */
+function counters(state: ServerState, person: PersonRecord): Pick<UserSummary, 'guanzhu' | 'fansi' | 'renshi' | 'xindnong' | 'looknum'> {
+  const shown = (id: number) => {
+    const other = state.people.get(id)
+    return other !== undefined && other.id !== person.id && isListed(state, other)
+  }
+  const count = (ids: Iterable<number>, keep: (id: number) => boolean) => {
+    let n = 0
+    for (const id of ids) if (keep(id)) n++
+    return n
+  }
+  /** who holds the person in their set: the people who follow them, or sent them a heart */
+  const holding = (sets: Map<number, Set<number>>) => [...sets].flatMap(([id, set]) => (set.has(person.id) ? [id] : []))
+  const week = weekOf(state.now())
+  const visits = state.people.visits.get(person.id) ?? new Map<number, number>()
+  return {
+    guanzhu: count(state.people.follows.get(person.id) ?? [], shown),
+    fansi: count(holding(state.people.follows), shown),
+    // the applications page opens on those received
+    renshi: count(
+      state.love.applicationsOf(person.id, 'received').map((a) => a.from),
+      (id) => state.people.get(id) !== undefined,
+    ),
+    xindnong: count(holding(state.love.hearts), shown),
+    looknum: count(visits.keys(), (id) => shown(id) && weekOf(visits.get(id)!) === week),
+  }
 }
 
 /** A person as the client's `UserSummary`; number and balance only when the viewer is that person. */
@@ -31,15 +59,11 @@ export function userSummary(state: ServerState, person: PersonRecord, viewerId: 
     school_id: person.school_id,
     school_title: person.school_title,
     medal_list: person.medal_list.map((m) => ({ title: m.title })),
-    guanzhu: state.people.followingCount(person.id),
-    fansi: state.people.fansCount(person.id),
     zhan: state.circle.likesReceived(person.id),
     zhuangtai: person.zhuangtai,
     zhuangtai_title: person.zhuangtai_title,
     zhuangtai_image: person.zhuangtai_image,
-    renshi: person.renshi,
-    xindnong: state.love.heartsReceived(person.id),
-    looknum: person.looknum,
+    ...counters(state, person),
     // A balance is the owner's business only.
     money: viewerId === person.id ? person.money : 0,
     goods_num: state.circle.postsOf(person.id).length,
@@ -88,6 +112,16 @@ function hasMedal(person: PersonRecord, title: string): number {
 function heartState(state: ServerState, viewerId: number | null, personId: number): 1 | 0 | -1 {
   if (viewerId === null || !state.love.hasHeart(viewerId, personId)) return -1
   return state.love.hasHeart(personId, viewerId) ? 1 : 0
+}
+
+/**
+ * 1 when an application either way was accepted: the two are friends, whoever applied. Else the
+ * viewer's own application's status (0 waiting, 2 refused, 4 expired), -1 for none.
+ */
+function applicationState(state: ServerState, viewerId: number | null, personId: number): number {
+  if (viewerId === null) return -1
+  if (state.love.application(personId, viewerId)?.status === 1) return 1
+  return state.love.application(viewerId, personId)?.status ?? -1
 }
 
 /** Guardians and kinds of gifts the home page shows before "more". */
@@ -147,7 +181,7 @@ export function userProfile(state: ServerState, person: PersonRecord, view: Prof
     // what the heart button can still spend: the viewer's own hearts
     loveheart_num: viewerId === null ? 0 : state.love.heartsHeldBy(viewerId),
     heatmoney: state.config.heatmoney,
-    is_reglove: viewerId === null ? -1 : (state.love.application(viewerId, person.id)?.status ?? -1),
+    is_reglove: applicationState(state, viewerId, person.id),
     jiage: person.jiage,
     money_lv: person.money_lv,
     weekpush: state.love.onWeekWall(person.id) ? person.id : null,

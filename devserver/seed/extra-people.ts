@@ -34,9 +34,7 @@ export function makeExtraPeople(count: number): PersonRecord[] {
       // 170 is no seeded prefix, so the numbers never meet a seeded person's
       mobile: `170${String(n).padStart(8, '0')}`,
       birthday: `${rnd.int(1984, 2002)}-${String(rnd.int(1, 12)).padStart(2, '0')}-${String(rnd.int(1, 28)).padStart(2, '0')}`,
-      looknum: rnd.int(0, 900),
-      renshi: rnd.int(0, 60),
-      xindnong: rnd.int(0, 120),
+      popularity: rnd.int(0, 900),
       is_hongniang: 0,
       hongniang_name: '',
       invite_id: 0,

@@ -68,9 +68,8 @@ export interface PersonRecord extends HomeSwitches {
   /** the state's text and packaged picture, which the person may choose ("zt1.png" ... "zt8.png", "yituo.png") */
   zhuangtai_title: string
   zhuangtai_image: string
-  renshi: number
-  xindnong: number
-  looknum: number
+  /** how popular the person is, which orders the popular lists; never shown as a figure */
+  popularity: number
   /** coin balance */
   money: number
   /** wealth level */
@@ -207,6 +206,16 @@ function statusFields(zhuangtai: 0 | 1): Pick<PersonRecord, 'zhuangtai' | 'zhuan
   return { zhuangtai, zhuangtai_title: ZHUANGTAI[zhuangtai].title, zhuangtai_image: ZHUANGTAI[zhuangtai].image }
 }
 
+/**
+ * Two draws that once made up figures the mine tab now counts from the lists: still drawn, so
+ * every value drawn after them stays as it was.
+ */
+function formerDraws(rnd: ReturnType<typeof createRandom>): object {
+  rnd.int(0, 60)
+  rnd.int(0, 120)
+  return {}
+}
+
 function makePeople(): PersonRecord[] {
   const rnd = createRandom(20240611)
   // The details added later draw from their own generators, so everything drawn before stays put.
@@ -267,9 +276,8 @@ function makePeople(): PersonRecord[] {
       school_title: school ? school.title : '',
       medal_list: medals,
       ...statusFields(rnd.chance(0.1) ? 1 : 0),
-      renshi: rnd.int(0, 60),
-      xindnong: rnd.int(0, 120),
-      looknum: rnd.int(10, 900),
+      ...formerDraws(rnd),
+      popularity: rnd.int(10, 900),
       money: rnd.int(0, 40) * 50,
       lat,
       lng,
@@ -341,9 +349,7 @@ export function newPersonRecord(id: number, mobile: string, createdAt: string): 
     school_title: '',
     medal_list: [],
     ...statusFields(0),
-    renshi: 0,
-    xindnong: 0,
-    looknum: 0,
+    popularity: 0,
     money: 0,
     money_lv: 0,
     jiage: 0,

@@ -1,6 +1,7 @@
 import { Family, type ServerCore } from '../core/state'
 import { seed } from '../seed'
 import { hashPasswordSync, type PasswordHash } from './passwords'
+import { SendCounter, sendLimitsFrom, type SendLimits } from './sends'
 import { ACCOUNT_TRIES, ADDRESS_TRIES, TryLimiter } from './tries'
 
 /** A sign-in code sent to a number. */
@@ -19,7 +20,7 @@ const DEFAULT_SEED_PASSWORD = '123456'
 
 /**
  * Signing in: codes sent, wrong tries, passwords and the phones push notices go to. `reset()`
- * forgets codes, tries and push phones; the passwords stay.
+ * forgets codes, sends, tries and push phones; the passwords stay.
  */
 export class SigninState extends Family {
   /** the code every sign-in text "sends" (env `SMS_CODE`) */
@@ -36,10 +37,17 @@ export class SigninState extends Family {
   addressTries = new TryLimiter(ADDRESS_TRIES)
   /** person -> the push client id of the phone they last signed in on */
   pushClients = new Map<number, string>()
+  /** how many codes an hour a number gets and an address may ask for (env `SMS_PER_NUMBER_HOUR`, `SMS_PER_ADDRESS_HOUR`) */
+  sendLimits: SendLimits
+  /** codes sent by number within the hour */
+  numberSends = new SendCounter()
+  /** codes sent by the address that asked for them, within the hour */
+  addressSends = new SendCounter()
 
   constructor(core: ServerCore, seedPassword: string | undefined) {
     super(core)
     this.smsCode = core.env.SMS_CODE || DEFAULT_SMS_CODE
+    this.sendLimits = sendLimitsFrom(core.env)
     // Only the hash outlives the constructor. Seeded people never change it, so reset() keeps it.
     const seeded = hashPasswordSync(seedPassword || DEFAULT_SEED_PASSWORD)
     for (const person of seed.people) this.passwords.set(person.id, seeded)
@@ -51,6 +59,8 @@ export class SigninState extends Family {
     this.codeTries = new TryLimiter(ACCOUNT_TRIES)
     this.addressTries = new TryLimiter(ADDRESS_TRIES)
     this.pushClients = new Map()
+    this.numberSends = new SendCounter()
+    this.addressSends = new SendCounter()
   }
 
   /** Sets the phone a person gets push notices on; a phone belongs to one person at a time. */

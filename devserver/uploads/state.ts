@@ -11,6 +11,12 @@ export interface UploadRecord {
   size: number
 }
 
+/**
+ * The folder, inside the uploads folder, that files being uploaded are written to until they are
+ * taken (then moved to their month's folder) or refused (then removed). Never served.
+ */
+export const SPOOL_FOLDER = '.partial'
+
 /** The files people uploaded. `reset()` forgets them (the files stay in the folder). */
 export class UploadsState extends Family {
   /** the folder uploads are kept in, served under /uploads/; set when the server starts */
