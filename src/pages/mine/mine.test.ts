@@ -193,7 +193,7 @@ describe('the message tab’s badge', () => {
     expect(tabBadges[2]).toBe(badge)
   })
 
-  it('is asked again 1000 ms after a frame of a one-to-one message, once per frame; other frames and failures change nothing', async () => {
+  it('is asked again 1000 ms after a frame of a one-to-one message, once for a burst; other frames and failures change nothing', async () => {
     let n = 3
     await open({ count: () => envelope(200, n) })
     expect(tabBadges[2]).toBe('3')
@@ -209,7 +209,7 @@ describe('the message tab’s badge', () => {
     expect(p.t.http.sent(COUNT)).toHaveLength(1)
     vi.advanceTimersByTime(1)
     await flushPromises()
-    expect(p.t.http.sent(COUNT)).toHaveLength(6)
+    expect(p.t.http.sent(COUNT)).toHaveLength(2)
     expect(tabBadges[2]).toBe('8')
     p.t.http.on(COUNT, reply('', 500))
     $emit('listMessage', { type: 'text' })
