@@ -433,7 +433,9 @@ describe('application to get to know', () => {
     await open()
     await click('want')
     await click('apply-help')
-    expect(shown('apply-sheet')).toBe(false)
+    // over the application, which stays beneath
+    expect(shown('apply-sheet')).toBe(true)
+    expect(Number((el('refund-dialog').element as HTMLElement).style.zIndex)).toBeGreaterThan(Number((el('apply-sheet').element as HTMLElement).style.zIndex))
     expect(el('refund-dialog').find('.app-dialog__title').text()).toBe('金币退还说明')
     expect(page().findAll('[data-test="rule"]').map((r) => r.text())).toEqual([
       '1、平台会收取20金币作为[单次申请认识功能使用费]，从用户的金币账户中扣除；',

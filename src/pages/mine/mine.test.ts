@@ -274,26 +274,26 @@ describe('the emotional status', () => {
   it.each([
     [true, [{ zhuangtai: 0, zhuangtai_title: '积极营业', zhuangtai_image: 'zt1.png' }]],
     [false, []],
-  ])('taken, a single status asks first (confirmed: %s), with every pop-up closed', async (confirm, sent) => {
+  ])('taken, a single status asks first over the choice (confirmed: %s): declined, the choice stays; saved, every pop-up closes', async (confirm, sent) => {
     await openChoice(summary({ zhuangtai: 1, zhuangtai_title: '已脱单', zhuangtai_image: 'yituo.png' }))
     p.t.ui.answerModal({ confirm })
     await p.tap('@save-status')
     expect(p.t.ui.modals.map((m) => m.content)).toEqual(['你当前状态为已脱单，如要恢复单身需要扣除50金币?'])
     expect(saved()).toEqual(sent)
-    expect([shown('status-now'), shown('status-single')]).toEqual([false, false])
+    expect([shown('status-now'), shown('status-single')]).toEqual([false, !confirm])
   })
 
   it.each([
     [true, [{ zhuangtai: 1, zhuangtai_title: '已脱单', zhuangtai_image: 'yituo.png' }]],
     [false, []],
-  ])('going taken closes the pop-ups and asks (confirmed: %s)', async (confirm, sent) => {
+  ])('going taken asks over the pop-up (confirmed: %s): declined, it stays; saved, it closes', async (confirm, sent) => {
     await open()
     await p.tap('@status')
     p.t.ui.answerModal({ confirm })
     await p.tap('@taken')
     expect(p.t.ui.modals.map((m) => [m.title, m.content, m.confirmText])).toEqual([['提示', '你确定脱单了吗？如要恢复单身需要扣除50金币?', '确定']])
     expect(saved()).toEqual(sent)
-    expect(shown('status-now')).toBe(false)
+    expect(shown('status-now')).toBe(!confirm)
   })
 
   it('a refused save toasts the reason and leaves the choice open; a double tap saves once', async () => {

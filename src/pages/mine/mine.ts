@@ -203,8 +203,9 @@ export function useMine() {
     msg('设置成功')
   }
 
+  // The confirmations open over the pop-up they confirm: declined, the person is back where
+  // they were; a save that goes closes everything.
   const tuodanpass = held(async (): Promise<void> => {
-    closeAll()
     const r = await ui.showModal({ title: '提示', content: `你确定脱单了吗？如要恢复单身需要扣除${charge()}`, confirmText: '确定' })
     if (r.confirm) await save({ ...TAKEN })
   })
@@ -213,7 +214,6 @@ export function useMine() {
     const choice = statusChoice(zidngyiindex.value, zidingyititle.value)
     if (!choice) return
     if (Number(body.value.zhuangtai) === 1) {
-      closeAll()
       const r = await ui.showModal({ title: '提示', content: `你当前状态为已脱单，如要恢复单身需要扣除${charge()}`, confirmText: '确定' })
       if (!r.confirm) return
     }
