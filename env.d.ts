@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_WS?: string
   readonly VITE_PING_INTERVAL?: string
   readonly VITE_CDN_URL?: string
+  readonly VITE_SERVER_TZ_OFFSET?: string
   readonly VITE_GEOCODE_URL?: string
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_MAP_TILE_ATTRIBUTION?: string

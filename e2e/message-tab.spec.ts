@@ -52,7 +52,9 @@ test('the message tab: tiles, the strip, the assistant and every kind of row', a
   await expect(tab.getByTestId('tile-badge-3')).toHaveText('12')
   await expect(tab.getByTestId('calling')).toHaveCount(6)
   await expect(tab.getByTestId('talk-name').nth(1)).toHaveText('<b>陈一帆</b>')
-  await expect(page.locator('.app-tabbar')).toContainText('18')
+  // the unread count alone: the tiles keep their own counters
+  await expect(page.locator('.app-tabbar')).toContainText('3')
+  await expect(page.locator('.app-tabbar')).not.toContainText('18')
   await expectNoSideOverflow(page)
   await expect(page.locator('.van-toast')).toBeHidden()
   await page.screenshot({ path: 'test-results/message-tab.png' })

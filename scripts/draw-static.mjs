@@ -164,6 +164,11 @@ const statusBadges = {
     '#22b3c2',
     `<path d="M31 14.5 H45 a6 6 0 0 1 6 6 V27 a6 6 0 0 1 -6 6 H44.5 V37 L40 33 H31 a6 6 0 0 1 -6 -6 V20.5 a6 6 0 0 1 6 -6 Z" fill="#fff" fill-opacity="0.6"/><path d="M19 24.5 H34 a6 6 0 0 1 6 6 V38 a6 6 0 0 1 -6 6 H25 L19.5 49 V44 H19 a6 6 0 0 1 -6 -6 V30.5 a6 6 0 0 1 6 -6 Z" fill="#fff" stroke="#22b3c2" stroke-width="2.5"/>${[20.5, 26.5, 32.5].map((x) => `<circle cx="${x}" cy="34.3" r="2" fill="#22b3c2"/>`).join('')}`,
   ),
+  // single: one heart on its own, a spark beside it for the hope of a second
+  'images/dage.png': badgeSvg(
+    '#a66cff',
+    `<path d="${HEART}" fill="#fff" transform="translate(30 35) rotate(-8) scale(0.3)"/><path d="M46 13.5 L47.6 18.4 L52.5 20 L47.6 21.6 L46 26.5 L44.4 21.6 L39.5 20 L44.4 18.4 Z" fill="#fff" stroke="#fff" stroke-width="1.2"/>`,
+  ),
   // taken: two hearts, the front one outlined in the badge colour so they read as a pair
   'images/yituo.png': badgeSvg(
     PINK,
@@ -290,15 +295,20 @@ async function rasterise(page, svg) {
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
 try {
   const page = await browser.newPage()
+  // names given on the command line draw only those: `node scripts/draw-static.mjs images/dage.png`
+  const only = process.argv.slice(2)
   for (const [name, svg] of Object.entries(pictures)) {
+    if (only.length && !only.includes(name)) continue
     const file = join(root, name)
     await mkdir(dirname(file), { recursive: true })
     const png = await rasterise(page, svg)
     await writeFile(file, png)
     console.log(`${name}  ${png.length} bytes`)
   }
-  await writeFile(join(root, 'logo.svg'), logoSvg + '\n')
-  console.log('logo.svg')
+  if (!only.length) {
+    await writeFile(join(root, 'logo.svg'), logoSvg + '\n')
+    console.log('logo.svg')
+  }
 } finally {
   await browser.close()
 }

@@ -188,8 +188,30 @@ describe('loading', () => {
     },
   ])('$name', async ({ storage, location, sent, kept }) => {
     await open({ storage, location })
-    expect(sentTo(PROFILE)).toEqual([{ user_id: HIM, ...sent }])
+    // the profile never waits for the position: a position that comes is asked with afterwards
+    const withPosition = Object.keys(sent).length ? [{ user_id: HIM, ...sent }] : []
+    expect(sentTo(PROFILE)).toEqual([{ user_id: HIM }, ...withPosition])
     expect(t.storage.getStorageSync('latlng')).toEqual(kept)
+  })
+
+  it('shows the person while the position question waits, and the distance once it is answered', async () => {
+    let answer: (r: LocationResult) => void = () => {}
+    const question = new Promise<LocationResult>((resolve) => (answer = resolve))
+    await open({
+      profile: person({ juli: '' }),
+      beforeLoad: () => installKind('location', { getLocation: () => question }),
+    })
+    expect(sentTo(PROFILE)).toEqual([{ user_id: HIM }])
+    expect(page().find('.nav-bar__title').text()).toBe('林夏')
+    expect(el('juli').exists()).toBe(false)
+
+    answer({ ok: true, latitude: 23.13, longitude: 113.26 })
+    t.http.on(PROFILE, envelope(200, person({ juli: 3, nickname: '另一个名字' })))
+    await settle()
+    expect(sentTo(PROFILE)).toEqual([{ user_id: HIM }, { user_id: HIM, lat: '23.13', lng: '113.26' }])
+    expect(el('juli').text()).toBe('距你3km')
+    // only the distance is taken from the second answer
+    expect(page().find('.nav-bar__title').text()).toBe('林夏')
   })
 
   it.each([
@@ -411,7 +433,9 @@ describe('application to get to know', () => {
     await open()
     await click('want')
     await click('apply-help')
-    expect(shown('apply-sheet')).toBe(false)
+    // over the application, which stays beneath
+    expect(shown('apply-sheet')).toBe(true)
+    expect(Number((el('refund-dialog').element as HTMLElement).style.zIndex)).toBeGreaterThan(Number((el('apply-sheet').element as HTMLElement).style.zIndex))
     expect(el('refund-dialog').find('.app-dialog__title').text()).toBe('金币退还说明')
     expect(page().findAll('[data-test="rule"]').map((r) => r.text())).toEqual([
       '1、平台会收取20金币作为[单次申请认识功能使用费]，从用户的金币账户中扣除；',
@@ -588,7 +612,10 @@ describe('gifts and the four events', () => {
     const EVENTS: AppEventName[] = ['liwuok', 'liwuoksvga', 'setLoginBoxFlag', 'editinfo']
     const foreign = vi.fn()
     // listeners of another page, added before this page loads (the app's own, `$on`, are never taken over)
-    await open({ beforeLoad: () => void mount(defineComponent({ setup: () => (EVENTS.forEach((e) => onAppEvent(e, foreign)), () => null) })) })
+    await open({
+      storage: { latlng: { latitude: 30.5, longitude: 114.25 } },
+      beforeLoad: () => void mount(defineComponent({ setup: () => (EVENTS.forEach((e) => onAppEvent(e, foreign)), () => null) })),
+    })
     expect(EVENTS.map(listenerCount)).toEqual([1, 1, 1, 1])
     $emit('editinfo', true)
     $emit('setLoginBoxFlag', true)

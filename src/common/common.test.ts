@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { appConfig } from '@/config'
 import { pageStack } from '@/platform/pageStack'
 import { installTestPlatform } from '@/platform/testing'
+import { serverMoment } from './timeFormat'
 import { CDN, errorToShow, getBase, isRoute, noMultipleClicks, testString, timeToDate } from './common'
 
-const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s)
+// times on the server's clock, whatever zone the machine running the tests is in
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(serverMoment(y, mo, d, h, mi, s))
 
 afterEach(() => {
   vi.useRealTimers()

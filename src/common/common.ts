@@ -3,7 +3,7 @@
 import { appConfig } from '@/config'
 import { pageStack } from '@/platform/pageStack'
 import { ui } from '@/platform/ui'
-import { isYesterday } from './timeFormat'
+import { isYesterday, serverClock } from './timeFormat'
 
 const CLICK_GATE_MS = 1500
 /** Below this a numeric time is in seconds, above it in milliseconds. */
@@ -42,11 +42,14 @@ export function timeToDate(time: number | string): string {
   const date = new Date(n < SECONDS_LIMIT ? n * 1000 : n)
   if (Number.isNaN(date.getTime())) return ''
   const now = new Date()
-  const monthDay = `${date.getMonth() + 1}-${date.getDate()}`
+  // the server's calendar, as every time text of the app
+  const at = serverClock(date)
+  const today = serverClock(now)
+  const monthDay = `${at.month}-${at.day}`
   // Only within this year: 31 December seen on 1 January stays a date.
-  if (date.getFullYear() !== now.getFullYear()) return monthDay
-  if (date.getMonth() === now.getMonth() && date.getDate() === now.getDate()) {
-    return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`
+  if (at.year !== today.year) return monthDay
+  if (at.month === today.month && at.day === today.day) {
+    return `${String(at.hours).padStart(2, '0')}:${String(at.minutes).padStart(2, '0')}`
   }
   if (isYesterday(date, now)) return '昨天'
   return monthDay

@@ -7,6 +7,7 @@ import { $on } from '@/platform/events'
 import { pageStack } from '@/platform/pageStack'
 import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
 import { globalStore } from '@/store/globalStore'
+import { formatDateTime, serverMoment } from '@/common/timeFormat'
 import {
   containsSensitiveInfo,
   decodeGift,
@@ -113,7 +114,7 @@ describe('rows', () => {
   })
 
   it('a frame without a time takes the time it arrived; an own row is stamped now', () => {
-    vi.useFakeTimers({ now: new Date(2024, 2, 7, 9, 5, 3) })
+    vi.useFakeTimers({ now: new Date(serverMoment(2024, 3, 7, 9, 5, 3)) })
     expect(getNowDate()).toBe('2024-03-07 09:05:03')
     expect(frameRow({ type: 'text', data: 'hi', fromid: '9' })?.create_time).toBe('2024-03-07 09:05:03')
     expect(ownRow({ type: 'text', content: 'a', sec: 0 })).toMatchObject({ is_self: true, create_time: '2024-03-07 09:05:03' })
@@ -127,12 +128,7 @@ describe('rows', () => {
 })
 
 describe('time labels', () => {
-  const at = (ms: number) => {
-    const d = new Date(2024, 0, 1, 12, 0, 0, 0)
-    d.setTime(d.getTime() + ms)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  }
+  const at = (ms: number) => formatDateTime(new Date(serverMoment(2024, 1, 1, 12) + ms))
   const rows = (...times: string[]) => times.map((create_time) => ({ create_time }))
 
   it.each([
@@ -153,7 +149,7 @@ describe('time labels', () => {
 
   it('a time that cannot be read hides no label, on either side', () => {
     expect(doHistory(rows(at(0), 'soon', at(1000), at(2000)))).toEqual([3])
-    expect(readTime('2024/03/07 08:30:00')).toBe(new Date(2024, 2, 7, 8, 30, 0).getTime())
+    expect(readTime('2024/03/07 08:30:00')).toBe(serverMoment(2024, 3, 7, 8, 30, 0))
     expect(readTime(undefined)).toBeNull()
   })
 })

@@ -5,7 +5,7 @@ import { ask, call } from '@/api/op'
 import { log } from '@/common/log'
 import { $socket, frameText, readMessage } from '@/common/socket'
 import { text } from '@/common/text'
-import { formatDateTime } from '@/common/timeFormat'
+import { formatDateTime, serverMoment } from '@/common/timeFormat'
 import { $emit } from '@/platform/events'
 import { ui } from '@/platform/ui'
 import { navigateToFn } from '@/tools/mixin'
@@ -121,7 +121,7 @@ export function secOf(row: Pick<ChatMessage, 'sec'>): number {
 
 export const isOwn = (row: Pick<ChatMessage, 'is_self'>): boolean => row.is_self === true || Number(row.is_self) === 1
 
-/** The current local time as a row's time text. */
+/** The current time as a row's time text, on the server's clock as the server's rows are. */
 export function getNowDate(): string {
   return formatDateTime(new Date())
 }
@@ -179,13 +179,13 @@ export const LABEL_EVERY = 8
 
 const TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})[ T]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?$/
 
-/** A row's time as milliseconds, read as local time; null when it cannot be read. */
+/** A row's time as milliseconds, read on the server's clock; null when it cannot be read. */
 export function readTime(value: unknown): number | null {
   if (typeof value !== 'string') return null
   const m = TIME.exec(value.trim().replace(/-/g, '/'))
   if (!m) return null
   const [y, mo, d, h, mi, s] = m.slice(1).map((p) => (p === undefined ? 0 : Number(p)))
-  const t = new Date(y, mo - 1, d, h, mi, s).getTime()
+  const t = serverMoment(y, mo, d, h, mi, s)
   return Number.isFinite(t) ? t : null
 }
 

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { formatDateTime, isThisYear, isYesterday, timeChange, timeChangedd } from './timeFormat'
+import { appConfig } from '@/config'
+import { timeToDate } from './common'
+import { getNowDate, readTime } from './messageFrame'
+import { formatDateTime, isThisYear, isYesterday, serverMoment, timeChange, timeChangedd } from './timeFormat'
 
-// All dates are local: the texts must not depend on the machine's time zone.
-const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s)
-/** The server's form of a local time, `ms` before `now`. */
+// All dates are on the server's clock: the texts must not depend on the machine's time zone.
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(serverMoment(y, mo, d, h, mi, s))
+/** The server's form of the time `ms` before `now`. */
 const before = (now: Date, ms: number) => formatDateTime(new Date(now.getTime() - ms))
 
 const MIN = 60_000
@@ -118,5 +121,37 @@ describe('timeChange', () => {
     ['garbage', 'yesterday-ish', ''],
   ])('%s', (_case, value, expected) => {
     expect(timeChange(value)).toBe(expected)
+  })
+})
+
+describe("server times are the server's clock, whatever zone the device is set to", () => {
+  const deviceZone = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = deviceZone
+    appConfig.serverTzOffset = 8
+  })
+  // 2024-06-15 22:00 on the server's clock (UTC+8)
+  const now = Date.UTC(2024, 5, 15, 14, 0, 0)
+
+  it.each(['UTC', 'Asia/Shanghai', 'America/Los_Angeles', 'Pacific/Kiritimati'])('a device in %s', (zone) => {
+    process.env.TZ = zone
+    vi.useFakeTimers()
+    vi.setSystemTime(now)
+    expect(timeChangedd('2024-06-15 20:00:00')).toBe('2小时前')
+    expect(timeChangedd('2024-06-14 08:30:00')).toBe('昨天08:30')
+    expect(timeChange(now / 1000 - 3 * 3600)).toBe('3小时前')
+    // 2024-06-14 23:00 on the server's clock: yesterday there, whatever day it is on the device
+    expect(timeToDate(now - 23 * HOUR)).toBe('昨天')
+    expect(timeToDate(now - HOUR)).toBe('21:00')
+    expect(readTime('2024-06-15 20:00:00')).toBe(now - 2 * HOUR)
+    expect(getNowDate()).toBe('2024-06-15 22:00:00')
+  })
+
+  it('the zone is a setting', () => {
+    appConfig.serverTzOffset = -5
+    vi.useFakeTimers()
+    vi.setSystemTime(now)
+    expect(timeChangedd('2024-06-15 07:00:00')).toBe('2小时前')
+    expect(getNowDate()).toBe('2024-06-15 09:00:00')
   })
 })

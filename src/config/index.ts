@@ -4,6 +4,8 @@ export interface AppConfig {
   pingInterval: number
   /** Base address that `CDN` puts in front of "/uploads/" addresses. */
   cdnUrl: string
+  /** Hours east of UTC of the server's clock: its time texts carry no zone and are read in this one. */
+  serverTzOffset: number
 }
 
 function num(text: string | undefined, fallback: number): number {
@@ -14,6 +16,7 @@ function num(text: string | undefined, fallback: number): number {
 export const appConfig: AppConfig = {
   pingInterval: num(import.meta.env.VITE_PING_INTERVAL, 25),
   cdnUrl: (import.meta.env.VITE_CDN_URL || '').replace(/\/+$/, ''),
+  serverTzOffset: num(import.meta.env.VITE_SERVER_TZ_OFFSET, 8),
 }
 
 /** The app-wide `$config`. */

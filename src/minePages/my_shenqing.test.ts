@@ -60,6 +60,9 @@ async function open(query: string, tabs: Record<number, ApplicationRow[]>, repli
 
 const lines = () => p.findAll('@application-line').map((n) => n.text())
 const shown = (name: string) => p.has(`@${name}`) && (p.find(`@${name}`).element as HTMLElement).style.display !== 'none'
+const zIndex = (name: string) => Number((p.find(`@${name}`).element as HTMLElement).style.zIndex)
+// the dimmed surroundings of a pop-up: Vant's overlay stacked with it
+const overlayOf = (name: string) => Array.from(document.querySelectorAll<HTMLElement>('.van-overlay')).find((o) => Number(o.style.zIndex) === zIndex(name))
 const sent = (path: string) => p.t.http.sent(path).map((r) => r.data)
 const list = () => (p.page().findComponent(PageList).props() as { list: PagedList<ApplicationRow> }).list
 async function look(i = 0) {
@@ -164,7 +167,9 @@ describe('applications', () => {
     await open('?type=1', { 1: [row(1), row(2), row(3)] }, { [SHOW]: envelope(200, detail(2, { days: 5 })), [WITHDRAW]: envelope(200, null, '已终止申请') })
     await look(1)
     await p.tap('@withdraw')
-    expect([shown('withdraw-dialog'), shown('detail')]).toEqual([true, false])
+    // the confirmation opens over the detail it confirms, which stays beneath it
+    expect([shown('withdraw-dialog'), shown('detail')]).toEqual([true, true])
+    expect(zIndex('withdraw-dialog')).toBeGreaterThan(zIndex('detail'))
     await p.tap('@withdraw-confirm')
     expect([p.t.ui.toastTitles(), sent(WITHDRAW), shown('withdraw-dialog')]).toEqual([['24小时内不可终止'], [], true])
     await p.tap('@withdraw-cancel')
@@ -196,6 +201,13 @@ describe('applications', () => {
     await p.tap('@again')
     expect(p.text('@again-text')).toBe('由于对方拒绝过你的申请，为避免过多打扰对方，此次申请金币消耗将会翻倍。 本次将从你账户扣除60金币')
     await p.tap('@again-cancel')
+    expect([shown('again-dialog'), shown('detail')]).toEqual([false, true])
+    // a tap outside the confirmation leaves it, and only it
+    await p.tap('@again')
+    expect([shown('again-dialog'), shown('detail')]).toEqual([true, true])
+    expect(zIndex('again-dialog')).toBeGreaterThan(zIndex('detail'))
+    ;(overlayOf('again-dialog') as HTMLElement).click()
+    await p.settle()
     expect([shown('again-dialog'), shown('detail')]).toEqual([false, true])
     await p.tap('@again')
     await p.tap('@again-confirm')

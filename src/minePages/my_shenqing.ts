@@ -155,22 +155,19 @@ export function useApplications() {
     if (at >= 0) list.rows.value.splice(at, 1)
   })
 
-  // One pop-up at a time: a confirmation takes the detail's place, and "取消" brings it back.
+  // A confirmation opens over the detail it confirms: "取消" or a tap outside it goes back to
+  // the detail, which stays open beneath.
   function askWithdraw(): void {
-    renshishow.value = false
     zhongzhishpow.value = true
   }
   function askAgain(): void {
-    renshishow.value = false
     zaicishow.value = true
   }
   function cancelWithdraw(): void {
     zhongzhishpow.value = false
-    renshishow.value = true
   }
   function cancelAgain(): void {
     zaicishow.value = false
-    renshishow.value = true
   }
 
   function openPerson(userId: unknown): void {

@@ -44,7 +44,7 @@ const TARGETS = [
 type Answer = HttpResponse | TransportFailure | Responder
 const HOME = '/api/index'
 const LIST = '/api/index/followList_fujin'
-const UNREAD = '/api/chat/unread'
+const UNREAD = '/api/index/getmsgcount'
 const UPDATE = '/api/index/app_up'
 const MATCH = '/api/four/userMatch'
 const SAVE_CALL = '/api/chat/save_message_call'
@@ -73,7 +73,7 @@ async function open(
     replies: {
       [HOME]: envelope(200, { swiperList: [], tanchuanglist: [], roomlist: [], is_openweb: 1 }),
       [LIST]: envelope(200, { list: [] }),
-      [UNREAD]: envelope(200, { unread: 0 }),
+      [UNREAD]: envelope(200, 0),
       [UPDATE]: envelope(200, { edition_number: 10, edition_issue: 1 }),
       ...(opts.replies ?? {}),
     },
@@ -105,23 +105,37 @@ const people = (from: number, n: number) => Array.from({ length: n }, (_, i) => 
 /** Frames this page put on the live channel (pings and binds left out). */
 const liveFrames = () => (t.socket.last()?.sent ?? []).filter((s) => !/"type":"(ping|bind)"/.test(s))
 describe('message-tab badge', () => {
-  // [count from the server, events in order, badge text after each]
-  it.each<[number, Array<['index'] | ['jianshacount', number]>, string[]]>([
-    [0, [['index']], ['1']],
-    [3, [['jianshacount', 1]], ['2']],
-    [3, [['jianshacount', 3], ['index']], ['', '1']],
-    // a count driven below zero used to hide the next new message's badge
-    [0, [['jianshacount', 3], ['index'], ['index']], ['', '1', '2']],
-    [2, [['jianshacount', 5], ['jianshacount', -1], ['index']], ['', '', '1']],
-    [4, [['index'], ['jianshacount', 2], ['jianshacount', 3]], ['5', '3', '']],
-  ])('from %i: %j shows %j', async (start, events, badges) => {
-    await open({ replies: { [UNREAD]: envelope(200, { unread: start }) } })
+  // [the server's count at opening, its count later, events in order, badge text after them]
+  // The badge is the server's unread count: the events only ask it again, once for a burst.
+  it.each<[number, number, Array<['index'] | ['jianshacount', number]>, string]>([
+    [0, 1, [['index']], '1'],
+    [3, 2, [['jianshacount', 1]], '2'],
+    [3, 0, [['jianshacount', 3], ['index']], ''],
+    [4, 6, [['index'], ['index'], ['jianshacount', 2], ['index']], '6'],
+  ])('from %i, the server saying %i after %j shows %j', async (start, later, events, badge) => {
+    let count = start
+    await open({ replies: { [UNREAD]: () => envelope(200, count) } })
     expect(tabBadges[2]).toBe(start > 0 ? String(start) : '')
-    const shown = events.map(([name, n]) => {
-      $emit(name, name === 'index' ? { type: 'text' } : n)
-      return tabBadges[2]
-    })
-    expect(shown).toEqual(badges)
+    const asked = t.http.sent(UNREAD).length
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    count = later
+    for (const [name, n] of events) $emit(name, name === 'index' ? { type: 'text' } : n)
+    // nothing counted on its own meanwhile
+    expect(tabBadges[2]).toBe(start > 0 ? String(start) : '')
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(t.http.sent(UNREAD)).toHaveLength(asked + 1)
+    expect(tabBadges[2]).toBe(badge)
+  })
+
+  it('a sign-in asks the count at once', async () => {
+    await open({ signedIn: false, replies: { [UNREAD]: envelope(200, 5) } })
+    expect(tabBadges[2]).toBe('')
+    t.storage.setStorageSync('token', 'tk')
+    t.storage.setStorageSync('user_id', 5)
+    $emit('loginok', true)
+    await flushPromises()
+    expect(tabBadges[2]).toBe('5')
   })
 
   it('a count of 0 from 0 writes nothing, so another tab’s badge stays', async () => {
@@ -141,10 +155,17 @@ describe('message-tab badge', () => {
   })
 
   it('after a restart at the home route exactly one home tab counts', async () => {
-    await open()
+    let count = 0
+    await open({ replies: { [UNREAD]: () => envelope(200, count) } })
     await pageStack.reLaunch('/pages/index')
     await settle()
+    const asked = t.http.sent(UNREAD).length
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    count = 1
     $emit('index', {})
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(t.http.sent(UNREAD)).toHaveLength(asked + 1)
     expect(tabBadges[2]).toBe('1')
   })
 })

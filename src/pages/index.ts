@@ -1,6 +1,6 @@
 import { computed, nextTick, onUnmounted, ref, watch, watchEffect } from 'vue'
 import { usePagedList, type ListPage, type PagedList } from '@/components/page-list/page-list'
-import { $emit, onAppEvent } from '@/platform/events'
+import { onAppEvent } from '@/platform/events'
 import { location } from '@/platform/location'
 import { onHide, onLoad, onReady, onShow, onUnload, pageStack } from '@/platform/pageStack'
 import { storage } from '@/platform/storage'
@@ -11,7 +11,8 @@ import { CDN } from '@/common/common'
 import { held } from '@/common/held'
 import { pageUrl, personUrl } from '@/common/pageUrl'
 import { readStoredPosition, storePosition } from '@/common/position'
-import { MESSAGE_TAB, writeMessageBadge } from '@/common/messageBadge'
+import { coalesce } from '@/common/coalesce'
+import { BADGE_DELAY_MS, MESSAGE_TAB, messageBadgeCount, refreshMessageBadge, writeMessageBadge } from '@/common/messageBadge'
 import { refuseCall, sendCallNotice } from '@/common/call'
 import { text } from '@/common/text'
 import { configInfo } from '@/tools/configInfo'
@@ -20,7 +21,6 @@ import { navigateToFn } from '@/tools/navigation'
 import { usePageLogin } from '@/tools/pageLogin'
 import { me } from '@/tools/me'
 import { ask, call, type ReqOf } from '@/api/op'
-import * as chat from '@/api/chat'
 import * as four from '@/api/four'
 import * as index from '@/api/index'
 import { askHome, takeEarlyHome } from './index.early'
@@ -40,8 +40,6 @@ export type MatchedPerson = Loose<four.MatchedPerson>
 
 /** Message-tab badge: tab index 2. */
 export { MESSAGE_TAB }
-/** `jianshacount` with this value means one new message. */
-export const NEW_MESSAGE = 10000
 export const MATCH_WAIT_MS = 3000
 const SIGN_IN_DELAY_MS = 1000
 const NEARBY_KM = 50
@@ -49,15 +47,6 @@ const NEARBY_KM = 50
 export const PROMO_BOX = { width: 640, height: 400 }
 
 // --- pure rules -----------------------------------------------------------------
-
-/** The running unread count after a `jianshacount` of `n`; null when nothing changes. */
-export function nextUnreadCount(count: number, n: number): number | null {
-  if (n === NEW_MESSAGE) return count + 1
-  if (!(count > 0 || n > 0)) return null
-  // Never below 0: a count driven negative (a conversation opened with more unread
-  // than we had counted) used to hide the badge of the next new message.
-  return Math.max(0, count - n)
-}
 
 export type LinkSource = 'banner' | 'popup'
 export interface LinkTarget {
@@ -218,7 +207,8 @@ export function useHome() {
   /** The pop-up picture's box, reserved before it draws. */
   const tanchuangsize = ref<PictureSize>({ ...PROMO_BOX })
   const roomlist = ref<unknown[]>([])
-  const msgcount = ref(0)
+  /** The badge's count: the server's unread count, as every tab shows it. */
+  const msgcount = messageBadgeCount
   const pipeishow = ref(false)
   const qiyushow = ref(false)
   const userbody = ref<MatchedPerson>({})
@@ -358,7 +348,7 @@ export function useHome() {
     }
     swiperList.value = Array.isArray(payload.swiperList) ? payload.swiperList : []
     roomlist.value = Array.isArray(payload.roomlist) ? payload.roomlist : []
-    if (me.id) void msgcoutget()
+    if (me.id) msgcoutget()
     if (payload.is_openweb === 0 || payload.is_openweb === '0') {
       const notice = text(payload.is_openwebtishi)
       await ui.showModal({ title: '提示', content: notice, showCancel: false })
@@ -447,26 +437,10 @@ export function useHome() {
     open(personUrl(userbody.value.id))
   }
 
-  // --- message-tab badge
+  // --- message-tab badge: the server's unread count, asked anew when it may have moved
 
-  async function msgcoutget() {
-    // the badge is a background count: a failure says nothing
-    const reply = await ask(chat.unread, {}, { quiet: true })
-    if (!reply.ok) return
-    const n = Number(reply.data?.unread)
-    msgcount.value = Number.isFinite(n) ? Math.max(0, n) : 0
-    msggai(msgcount.value)
-  }
-
-  function onJianshacount(n: unknown) {
-    const next = nextUnreadCount(msgcount.value, Number(n))
-    if (next === null) return
-    msgcount.value = next
-    msggai(next)
-  }
-
-  function onIndexFrame() {
-    $emit('jianshacount', NEW_MESSAGE)
+  function msgcoutget() {
+    refreshMessageBadge()
   }
 
   // --- call refusal
@@ -484,12 +458,17 @@ export function useHome() {
   // --- life cycle
 
   onAppEvent('ziji_jujue', jujuesend)
-  onAppEvent('jianshacount', onJianshacount)
-  onAppEvent('index', onIndexFrame)
+  // a new message, a conversation read, a sign-in: the count is the server's to tell, and a
+  // burst of frames asks it once
+  const recount = coalesce(msgcoutget, { delay: BADGE_DELAY_MS })
+  onAppEvent('jianshacount', recount)
+  onAppEvent('index', recount)
+  onAppEvent('loginok', msgcoutget)
 
   function stopTimers() {
     clearTimeout(matchTimer)
     clearTimeout(signInTimer)
+    recount.cancel()
   }
 
   // The configuration may arrive after the page has loaded: the title follows it.

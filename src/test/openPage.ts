@@ -29,6 +29,7 @@ import { resetTabBadges } from '@/platform/tabBar'
 import { installTestPlatform, type Responder, type TestPlatform } from '@/platform/testing'
 import { resetClickGate } from '@/common/common'
 import { resetHolds } from '@/common/held'
+import { resetMessageBadge } from '@/common/messageBadge'
 import { resetSocket } from '@/common/socket'
 import { globalStore } from '@/store/globalStore'
 import { configInfo, resetConfigInfo, type ConfigInfo } from '@/tools/configInfo'
@@ -185,6 +186,7 @@ export function resetTestState(): void {
   resetEvents()
   resetStack()
   resetTabBadges()
+  resetMessageBadge()
   resetPlatform()
   setActivePinia(createPinia())
 }

@@ -68,9 +68,8 @@ export function useApplication({ id, body }: Person, needLogin: SignInGate) {
     body.value.is_reglove = 0
   })
 
-  /** The help line: the application pop-up gives way to the refund rules. */
+  /** The help line: the refund rules open over the application, which stays beneath. */
   function openTuihuan(): void {
-    renshishow.value = false
     tuihuanshow.value = true
   }
 

@@ -38,28 +38,40 @@ export function useProfile(needLogin: SignInGate) {
   const swiperList = ref<string[]>([])
   const cardCur = ref(0)
 
-  async function position(): Promise<StoredPosition | null> {
-    const kept = readStoredPosition()
-    if (kept) return kept
-    const r = await getLocationInfoFn()
-    if (r.type !== 'success' || !r.result) return null
-    storePosition(r.result)
-    return r.result
+  // The phone's position, asked once for the page: a browser may hold the question open for as
+  // long as the person leaves it, so nothing on the page waits for it.
+  let locating: Promise<StoredPosition | null> | null = null
+  function locate(): Promise<StoredPosition | null> {
+    locating ??= getLocationInfoFn().then((r) => {
+      if (r.type !== 'success' || !r.result) return null
+      storePosition(r.result)
+      return r.result
+    })
+    return locating
   }
 
+  const withPosition = (at: StoredPosition | null): ReqOf<typeof user.getUserinfo> =>
+    at ? { user_id: id.value, lat: String(at.latitude), lng: String(at.longitude) } : { user_id: id.value }
+
   async function info({ mask = true }: { mask?: boolean } = {}): Promise<void> {
-    const at = await position()
-    const fields: ReqOf<typeof user.getUserinfo> = { user_id: id.value }
-    if (at) {
-      fields.lat = String(at.latitude)
-      fields.lng = String(at.longitude)
+    const kept = readStoredPosition()
+    const located = kept ? null : locate()
+    const r = await ask(user.getUserinfo, withPosition(kept), { loading: mask ? 1 : 0 })
+    if (r.ok) {
+      body.value = mergeProfile(body.value, r.data)
+      const photos = (r.data as { swiperList?: unknown } | null)?.swiperList
+      swiperList.value = Array.isArray(photos) ? photos.map(text) : []
+      if (cardCur.value >= swiperList.value.length) cardCur.value = 0
     }
-    const r = await ask(user.getUserinfo, fields, { loading: mask ? 1 : 0 })
-    if (!r.ok) return
-    body.value = mergeProfile(body.value, r.data)
-    const photos = (r.data as { swiperList?: unknown } | null)?.swiperList
-    swiperList.value = Array.isArray(photos) ? photos.map(text) : []
-    if (cardCur.value >= swiperList.value.length) cardCur.value = 0
+    if (located) await distance(located)
+  }
+
+  /** Once a position comes, the distance is asked with it; only the distance is taken. */
+  async function distance(located: Promise<StoredPosition | null>): Promise<void> {
+    const at = await located
+    if (!at) return
+    const r = await ask(user.getUserinfo, withPosition(at), { loading: 0, quiet: true })
+    if (r.ok && r.data && typeof r.data === 'object' && 'juli' in r.data) body.value = { ...body.value, juli: r.data.juli }
   }
 
   /** The server keeps a record of the visit; its answer is not needed. */

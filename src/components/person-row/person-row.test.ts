@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
+import { configInfo, resetConfigInfo } from '@/tools/configInfo'
+import FollowButton from './follow-button.vue'
 import PersonRow from './person-row.vue'
 
 let w: VueWrapper | undefined
@@ -42,5 +44,26 @@ describe('a person’s row', () => {
     expect(r.findAll('button').map((b) => b.attributes('data-test'))).toEqual(['act'])
     await r.find('[data-test="name"]').trigger('click')
     expect([r.element.tagName, taps]).toEqual(['LI', ['row']])
+  })
+})
+
+describe('the follow button', () => {
+  afterEach(resetConfigInfo)
+
+  // [followed, the server's colours, its text, the fill it wears]
+  it.each<[boolean, Record<string, string>, string, string | undefined]>([
+    [true, { button: '#123456', flow: '#654321' }, '取消关注', '#123456'],
+    [false, { button: '#123456', flow: '#654321' }, '+关注', '#654321'],
+    [true, {}, '取消关注', undefined],
+    [false, {}, '+关注', undefined],
+  ])('followed %s with %j: "%s", filled, never an outline', (followed, colours, label, fill) => {
+    Object.assign(configInfo, colours)
+    w = mount(FollowButton, { props: { followed } })
+    const button = w.find('button')
+    expect(button.text()).toBe(label)
+    expect(button.classes()).toContain('van-button--primary')
+    expect(button.classes()).not.toContain('van-button--plain')
+    if (fill) expect(button.attributes('style')).toContain(`background: ${fill}`)
+    else expect(button.attributes('style') ?? '').not.toContain('background')
   })
 })

@@ -193,7 +193,7 @@ describe('the message tab’s badge', () => {
     expect(tabBadges[2]).toBe(badge)
   })
 
-  it('is asked again 1000 ms after a frame of a one-to-one message, once per frame; other frames and failures change nothing', async () => {
+  it('is asked again 1000 ms after a frame of a one-to-one message, once for a burst; other frames and failures change nothing', async () => {
     let n = 3
     await open({ count: () => envelope(200, n) })
     expect(tabBadges[2]).toBe('3')
@@ -209,7 +209,7 @@ describe('the message tab’s badge', () => {
     expect(p.t.http.sent(COUNT)).toHaveLength(1)
     vi.advanceTimersByTime(1)
     await flushPromises()
-    expect(p.t.http.sent(COUNT)).toHaveLength(6)
+    expect(p.t.http.sent(COUNT)).toHaveLength(2)
     expect(tabBadges[2]).toBe('8')
     p.t.http.on(COUNT, reply('', 500))
     $emit('listMessage', { type: 'text' })
@@ -274,26 +274,26 @@ describe('the emotional status', () => {
   it.each([
     [true, [{ zhuangtai: 0, zhuangtai_title: '积极营业', zhuangtai_image: 'zt1.png' }]],
     [false, []],
-  ])('taken, a single status asks first (confirmed: %s), with every pop-up closed', async (confirm, sent) => {
+  ])('taken, a single status asks first over the choice (confirmed: %s): declined, the choice stays; saved, every pop-up closes', async (confirm, sent) => {
     await openChoice(summary({ zhuangtai: 1, zhuangtai_title: '已脱单', zhuangtai_image: 'yituo.png' }))
     p.t.ui.answerModal({ confirm })
     await p.tap('@save-status')
     expect(p.t.ui.modals.map((m) => m.content)).toEqual(['你当前状态为已脱单，如要恢复单身需要扣除50金币?'])
     expect(saved()).toEqual(sent)
-    expect([shown('status-now'), shown('status-single')]).toEqual([false, false])
+    expect([shown('status-now'), shown('status-single')]).toEqual([false, !confirm])
   })
 
   it.each([
     [true, [{ zhuangtai: 1, zhuangtai_title: '已脱单', zhuangtai_image: 'yituo.png' }]],
     [false, []],
-  ])('going taken closes the pop-ups and asks (confirmed: %s)', async (confirm, sent) => {
+  ])('going taken asks over the pop-up (confirmed: %s): declined, it stays; saved, it closes', async (confirm, sent) => {
     await open()
     await p.tap('@status')
     p.t.ui.answerModal({ confirm })
     await p.tap('@taken')
     expect(p.t.ui.modals.map((m) => [m.title, m.content, m.confirmText])).toEqual([['提示', '你确定脱单了吗？如要恢复单身需要扣除50金币?', '确定']])
     expect(saved()).toEqual(sent)
-    expect(shown('status-now')).toBe(false)
+    expect(shown('status-now')).toBe(!confirm)
   })
 
   it('a refused save toasts the reason and leaves the choice open; a double tap saves once', async () => {

@@ -3,7 +3,8 @@ import { onAppEvent } from '@/platform/events'
 import { onTabItemTap } from '@/platform/pageStack'
 import { ui } from '@/platform/ui'
 import { held } from '@/common/held'
-import { writeMessageBadge } from '@/common/messageBadge'
+import { coalesce } from '@/common/coalesce'
+import { messageBadgeCount, refreshMessageBadge } from '@/common/messageBadge'
 import { pageUrl } from '@/common/pageUrl'
 import type { LiveFrame } from '@/common/socket'
 import { text } from '@/common/text'
@@ -116,7 +117,8 @@ export function useMine() {
   const { loginBoxFlag, closeLoginBoxFn } = usePageLogin({ event: 'setLoginBoxFlag_indexmine' })
   const body = ref<MineSummary>({ id: 0, lv: 0, nickname: '' })
   const infoing = ref(false)
-  const msgcount = ref<number | null>(null)
+  /** The badge's count: the server's unread count, as every tab shows it. */
+  const msgcount = messageBadgeCount
   const upOption = { use: false } as const
 
   const zhuangtai = ref(false)
@@ -154,28 +156,16 @@ export function useMine() {
 
   // --- the message tab's badge: the unread count alone
 
-  async function msgcoutget(): Promise<void> {
-    const r = await ask(index.getmsgcount, {}, { quiet: true })
-    if (!r.ok) return
-    const n = Number(r.data)
-    msgcount.value = Number.isFinite(n) ? n : 0
-    writeMessageBadge(msgcount.value)
+  function msgcoutget(): void {
+    refreshMessageBadge()
   }
 
-  // Each frame has its own timer and its own count; the last reply sets the badge.
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  // A burst of frames folds into one count, asked RECOUNT_MS after the burst's first frame.
+  const recount = coalesce(msgcoutget, { delay: RECOUNT_MS })
   function onListMessage(frame: LiveFrame): void {
-    if (!RECOUNT_KINDS.includes(frame?.type as MessageKind)) return
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      void msgcoutget()
-    }, RECOUNT_MS)
-    timers.add(timer)
+    if (RECOUNT_KINDS.includes(frame?.type as MessageKind)) recount()
   }
-  onUnmounted(() => {
-    for (const t of timers) clearTimeout(t)
-    timers.clear()
-  })
+  onUnmounted(() => recount.cancel())
 
   // --- the emotional status
 
@@ -213,8 +203,9 @@ export function useMine() {
     msg('设置成功')
   }
 
+  // The confirmations open over the pop-up they confirm: declined, the person is back where
+  // they were; a save that goes closes everything.
   const tuodanpass = held(async (): Promise<void> => {
-    closeAll()
     const r = await ui.showModal({ title: '提示', content: `你确定脱单了吗？如要恢复单身需要扣除${charge()}`, confirmText: '确定' })
     if (r.confirm) await save({ ...TAKEN })
   })
@@ -223,7 +214,6 @@ export function useMine() {
     const choice = statusChoice(zidngyiindex.value, zidingyititle.value)
     if (!choice) return
     if (Number(body.value.zhuangtai) === 1) {
-      closeAll()
       const r = await ui.showModal({ title: '提示', content: `你当前状态为已脱单，如要恢复单身需要扣除${charge()}`, confirmText: '确定' })
       if (!r.confirm) return
     }
@@ -238,13 +228,16 @@ export function useMine() {
 
   // --- life
 
-  onAppEvent('loginok', infobody)
+  onAppEvent('loginok', () => {
+    infobody()
+    msgcoutget()
+  })
   onAppEvent('listMessage', onListMessage)
   onTabItemTap((ev) => {
     if (ev.index === MINE_TAB) infobody()
   })
   infobody()
-  void msgcoutget()
+  msgcoutget()
 
   return {
     body,

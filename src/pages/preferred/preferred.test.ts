@@ -368,13 +368,14 @@ describe('notice tiles and the badge', () => {
     expect(topUrl()).toBe(ROUTE)
   })
 
+  // the badge is the unread count alone, as on the home and mine tabs: the tiles keep their counters
   it.each<[unknown, Partial<typeof NO_COUNTS>, string]>([
-    [3, { ping_num: 2 }, '5'],
-    ['3', { zan_num: 1, guanzhu_num: 1 }, '5'],
+    [3, { ping_num: 2 }, '3'],
+    ['3', { zan_num: 1, guanzhu_num: 1 }, '3'],
     [0, {}, ''],
-    ['many', { xitong_num: 2 }, '2'],
+    ['many', { xitong_num: 2 }, ''],
     [null, {}, ''],
-    [4, { ping_num: -1 }, '3'],
+    [4, { ping_num: -1 }, '4'],
   ])('unread %j with counters %j shows "%s"', async (unread, counters, badge) => {
     await open({
       replies: { [UNREAD]: envelope(200, unread), [COUNTS]: envelope(200, { ...NO_COUNTS, ...counters }) },
@@ -422,6 +423,17 @@ describe('what refreshes what', () => {
     vi.advanceTimersByTime(1500)
     expect(counted()[0]).toBe(lists + (reloads ? 1 : 0))
     vi.useRealTimers()
+  })
+
+  it('a burst of 300 frames costs one count, one badge and one reload', async () => {
+    await open()
+    const [lists, counts, unread] = counted()
+    vi.useFakeTimers()
+    for (let i = 0; i < 300; i++) $emit('listMessage', { type: i % 2 ? 'text' : 'online' })
+    vi.advanceTimersByTime(2000)
+    vi.useRealTimers()
+    await settle()
+    expect(counted()).toEqual([lists + 1, counts + 1, unread + 1])
   })
 
   it('a tap on the tab: after 600 ms the counters and page 1, no badge', async () => {

@@ -7,7 +7,8 @@ import { storage, type StorageKey } from '@/platform/storage'
 import { system } from '@/platform/system'
 import { ui } from '@/platform/ui'
 import { held } from '@/common/held'
-import { writeMessageBadge } from '@/common/messageBadge'
+import { coalesce } from '@/common/coalesce'
+import { refreshMessageBadge } from '@/common/messageBadge'
 import { pageUrl } from '@/common/pageUrl'
 import { platformName } from '@/common/systemPlatform'
 import { text } from '@/common/text'
@@ -21,7 +22,6 @@ import { ask, call } from '@/api/op'
 import * as chat from '@/api/chat'
 import * as four from '@/api/four'
 import * as gift from '@/api/gift'
-import * as index from '@/api/index'
 import type { ConversationRow } from '@/api/chat'
 import type { NoticeCounts, NoticeKind } from '@/api/four'
 import type { PropItem } from '@/api/gift'
@@ -68,17 +68,6 @@ const sameId = (a: unknown, b: unknown) => text(a) !== '' && text(a) === text(b)
 function cachedList(): ConversationRow[] {
   const kept: unknown = storage.getStorageSync('chatlist')
   return Array.isArray(kept) ? kept.filter(isRow) : []
-}
-
-/** The badge total: the unread count (0 when not a number) plus every non-zero counter. */
-export function badgeTotal(unread: unknown, counters: Partial<Record<keyof NoticeCounts, unknown>>): number {
-  const n = Number(unread)
-  let total = Number.isFinite(n) ? n : 0
-  for (const tile of TILES) {
-    const c = Number(counters[tile.counter])
-    if (Number.isFinite(c) && c !== 0) total += c
-  }
-  return total
 }
 
 /** The message tab: conversations, notice tiles and counters, the call-out strip and the tab's badge. */
@@ -175,12 +164,9 @@ export function usePreferred() {
     if (r.ok && r.data && typeof r.data === 'object') msglist.value = r.data
   }
 
-  async function updateTabBadge() {
-    if (!me.token) return
-    const r = await ask(index.getmsgcount, {}, { quiet: true })
-    if (!r.ok) return
-    // the counters held now, which may still be the previous reply's
-    writeMessageBadge(badgeTotal(r.data, msglist.value))
+  /** The badge is the server's unread count, as on every tab; the tiles keep their own counters. */
+  function updateTabBadge() {
+    refreshMessageBadge()
   }
 
   // --- the call-out strip and the props
@@ -235,17 +221,25 @@ export function usePreferred() {
   onAppEvent('loginok', () => {
     tokenlogin.value = me.token
     reload()
+    updateTabBadge()
   })
   onAppEvent('indexpreferred', () => {
     if (!me.token) loginBoxFlag.value = true
   })
   content.value = cachedList()
+  // A burst of frames folds: one count and one list reload in flight, one queued, whatever the
+  // number of frames.
+  const frameCounts = coalesce(
+    () => {
+      updateTabBadge()
+      return msgconut()
+    },
+    { delay: COUNTERS_DELAY_MS },
+  )
+  const frameReload = coalesce(reload, { delay: LIST_DELAY_MS })
   onAppEvent('listMessage', (frame: LiveFrame) => {
-    later(COUNTERS_DELAY_MS, () => {
-      void msgconut()
-      void updateTabBadge()
-    })
-    if (MESSAGE_KINDS.has(text(frame?.type))) later(LIST_DELAY_MS, reload)
+    frameCounts()
+    if (MESSAGE_KINDS.has(text(frame?.type))) frameReload()
   })
   onAppEvent('fasonglist', reload)
   onAppEvent('lahie', onBlocked)
@@ -266,7 +260,7 @@ export function usePreferred() {
       reload()
       void msgconut()
     }
-    void updateTabBadge()
+    updateTabBadge()
   })
 
   onTabItemTap(() => {
@@ -279,6 +273,8 @@ export function usePreferred() {
   onUnload(() => {
     for (const id of timers) clearTimeout(id)
     timers.clear()
+    frameCounts.cancel()
+    frameReload.cancel()
   })
 
   return {

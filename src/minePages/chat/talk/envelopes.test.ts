@@ -67,6 +67,25 @@ describe('red envelopes', () => {
     expect(inputValue()).toBe('写了一半')
   })
 
+  it('a second tap after the claim has answered (the dialog still sliding away) claims nothing and keeps "领取成功"', async () => {
+    await open({ history: peerEnvelope() })
+    t.http.on(OPEN_ENVELOPE, envelope(200, { id: 3, money: 50, title: '大吉大利' }))
+    t.http.on(CLAIM, envelope(200, { money: 50, balance: 150 }, '领取成功'))
+    await p.tap('@chat-envelope')
+    const button = p.find('@envelope-claim')
+    await button.trigger('click')
+    await settle()
+    t.http.on(CLAIM, envelope(0, null, '红包已领取'))
+    await button.trigger('click')
+    await settle()
+    // opened again later, the claimed envelope is not claimed twice either
+    await p.tap('@chat-envelope')
+    await p.tap('@envelope-claim')
+    expect(t.http.sent(CLAIM)).toHaveLength(1)
+    expect(t.ui.toastTitles()).toEqual(['领取成功'])
+    expect(saved().map((f) => f.data)).toEqual(['阿杰领取了你的红包'])
+  })
+
   it.each<[string, Open, string]>([
     ['the contact filter refuses it (a Latin nickname)', { parties: envelope(200, parties({ from: { nickname: 'Jackson' } })) }, '禁止发送手机号、电话、QQ、微信、支付宝、收款码、二维码等联系方式'],
     [

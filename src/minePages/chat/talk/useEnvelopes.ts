@@ -43,6 +43,8 @@ export function useEnvelopes(core: TalkCore) {
   const claimed = reactive(new Map<string, string>())
   // the envelopes this page has written a message for: one message per envelope
   const taken = new Set<string>()
+  // the envelopes claimed on this page: the claim goes once
+  const claimedHere = new Set<string>()
 
   /** The red-envelope page for this peer, both kinds offered. */
   function openHongbao(): void {
@@ -72,9 +74,11 @@ export function useEnvelopes(core: TalkCore) {
   /** "领取红包": claimed once; the amount is what the server credited, the notice a text message. */
   const hongbaoget_pass = held(async (id: unknown): Promise<void> => {
     const envelopeId = text(id)
-    if (!envelopeId) return
+    // a tap on the dialog as it slides away, after the claim has answered, claims nothing again
+    if (!envelopeId || !windowsState.value || claimedHere.has(envelopeId)) return
     const r = await ask(chat.hongbaogetPass, { id: envelopeId }, { quiet: 'failed' })
     if (!r.ok || !core.alive()) return
+    claimedHere.add(envelopeId)
     msg(CLAIMED)
     windowsState.value = false
     const money = r.data?.money
