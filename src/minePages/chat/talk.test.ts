@@ -44,6 +44,7 @@ import {
   texts,
   tick,
   type,
+  underKey,
 } from './talk/testChat'
 
 vi.mock('@/common/log', () => ({ log: vi.fn() }))
@@ -284,7 +285,7 @@ describe('sending a text', () => {
       return envelope(200, { id: 100, create_time: '' })
     })
     await send('"引号"\\ 和 \'撇\'')
-    const frame = writeFrame({ type: 'text', data: '"引号"\\ 和 \'撇\'', sec: 0, fromid: ME, toid: PEER })
+    const frame = underKey(writeFrame({ type: 'text', data: '"引号"\\ 和 \'撇\'', sec: 0, fromid: ME, toid: PEER }), t.http.sent(SAVE)[0]?.data)
     expect(t.http.sent(SAVE).map((r) => r.data)).toEqual([frame])
     expect(liveAtSave).toBe(0)
     expect(task.sent.at(-1)).toBe(frame)
@@ -401,13 +402,13 @@ describe('rows by kind', () => {
     ['50 s', 50, '0.6'],
     ['0 s', 0, '0.24'],
   ])('a voice bar of %s is its length + 24 per cent wide, within 20 and 60', async (_, sec, share) => {
-    await open({ history: conversation(1, () => ({ type: 'music', content: '/u/a.mp3', sec })) })
+    await open({ history: conversation(1, () => ({ type: 'music', content: '/uploads/a.mp3', sec })) })
     expect(p.find('@chat-voice').attributes('style')).toContain(`* ${share})`)
   })
 
   it('a voice row from a frame reads its length as a number too', async () => {
     await open()
-    await arrive({ type: 'music', data: '/u/b.mp3', sec: '7' })
+    await arrive({ type: 'music', data: '/uploads/b.mp3', sec: '7' })
     expect(p.find('@chat-voice').attributes('style')).toContain('* 0.31)')
   })
 
@@ -419,22 +420,22 @@ describe('rows by kind', () => {
   })
 
   it('a tap on a voice row plays it and marks it playing; a message arriving meanwhile stops it and makes no sound', async () => {
-    await open({ history: conversation(1, () => ({ type: 'music', content: '/u/a.mp3', sec: 4 })) })
+    await open({ history: conversation(1, () => ({ type: 'music', content: '/uploads/a.mp3', sec: 4 })) })
     await p.tap('@chat-voice')
-    expect(appAudio.src).toBe('/u/a.mp3')
+    expect(appAudio.src).toBe('/uploads/a.mp3')
     expect(p.find('@chat-voice').classes()).toContain('msg__voice--playing')
     await arrive({ type: 'text', data: '嗨' })
     expect(appAudio.src).toBe('')
-    expect(t.audio.played).toEqual(['/u/a.mp3'])
+    expect(t.audio.played).toEqual(['/uploads/a.mp3'])
     expect(p.find('@chat-voice').classes()).not.toContain('msg__voice--playing')
   })
 
   it('a picture opens its preview alone; the envelope card shows the blessing over the server picture', async () => {
     await open({
-      history: firstPage(message(2, { type: 'hongbaonew', content: '恭喜发财', sec: 8, vod_url: '3' }), message(1, { type: 'image', content: '/u/p.jpg' })),
+      history: firstPage(message(2, { type: 'hongbaonew', content: '恭喜发财', sec: 8, vod_url: '3' }), message(1, { type: 'image', content: '/uploads/p.jpg' })),
     })
     await p.tap('@chat-image')
-    expect(t.ui.previews).toEqual([{ urls: ['/u/p.jpg'] }])
+    expect(t.ui.previews).toEqual([{ urls: ['/uploads/p.jpg'] }])
     expect(p.text('@chat-envelope')).toBe('恭喜发财')
     expect(p.find('@chat-envelope').attributes('style')).toContain('/api/chat/red-envelope.png')
   })
