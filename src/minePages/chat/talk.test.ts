@@ -372,6 +372,25 @@ describe('sending a text', () => {
     expect(p.findAll('@chat-retry')).toHaveLength(2)
   })
 
+  it('sent too fast: the live channel’s refusal of its key marks the row failed, and a retry sends it live again only', async () => {
+    await open()
+    await send('在吗')
+    const key = saved()[0].client_key
+    expect(p.has('@chat-retry')).toBe(false)
+    // a refusal from a peer, or of another row's key, is not the server's word on this row
+    await arrive({ type: 'refused', client_key: key, code: 429 })
+    task.message(JSON.stringify({ type: 'refused', client_key: 'other', code: 429, sys: 1 }))
+    await settle()
+    expect(p.has('@chat-retry')).toBe(false)
+    task.message(JSON.stringify({ type: 'refused', client_key: key, code: 429, content: '发送太频繁，请稍后再试', sys: 1 }))
+    await settle()
+    expect(p.has('@chat-retry')).toBe(true)
+    await p.tap('@chat-retry')
+    expect(t.http.sent(SAVE)).toHaveLength(1)
+    expect(liveSent().filter((f) => f.type === 'text').map((f) => f.client_key)).toEqual([key, key])
+    expect(p.has('@chat-retry')).toBe(false)
+  })
+
   it('stored while the live channel is not bound: marked failed, and a retry only sends it live', async () => {
     await open({ bound: false })
     await send('在吗')
@@ -417,6 +436,16 @@ describe('rows by kind', () => {
     expect(rowsOf()).toHaveLength(1)
     expect(p.has('@chat-time')).toBe(true)
     expect(p.has('@chat-text')).toBe(false)
+  })
+
+  it('a voice clip that arrived live shows it plays, by the key it came under', async () => {
+    await open()
+    await arrive({ type: 'music', data: '/uploads/b.mp3', sec: '7', client_key: 'k-7' })
+    // the first tap only stops the arrival sound
+    await p.tap('@chat-voice')
+    await p.tap('@chat-voice')
+    expect(appAudio.src).toBe('/uploads/b.mp3')
+    expect(p.find('@chat-voice').classes()).toContain('msg__voice--playing')
   })
 
   it('a tap on a voice row plays it and marks it playing; a message arriving meanwhile stops it and makes no sound', async () => {
