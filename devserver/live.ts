@@ -350,7 +350,7 @@ function clientKeyOf(frame: LiveFrame): string | null {
 
 /** Handles one frame; the outcome, for the log. */
 function handleFrame(hub: LiveHub, conn: LiveConnection, frame: LiveFrame): string {
-  // the binding holds only while its sign-in does: signed out, expired or banned, it lapses
+  // the binding holds only while its sign-in does: signed out, renewed or expired, it lapses
   if (conn.userId !== null && !hub.holds(conn)) hub.lapse(conn)
   const outcome = decide(frame, conn.userId)
   if (!withinRate(hub, conn, outcome)) {
