@@ -67,8 +67,9 @@ describe('saving a message', () => {
     const picture = uploaded(ann.id, 'image', 'a.png')
     const clip = uploaded(ann.id, 'audio', 'a.mp3')
     const rose = gifts[0]
+    const sale = server.state.gifts.giveGift({ from: ann.id, to: ben.id, gift_id: rose.id, num: 3, money: rose.money })
     // the gift's own text claims another price and picture: the catalogue's are kept
-    const giftText = JSON.stringify({ id: rose.id, title: `3个${rose.title}`, money: 9999, image: 'http://evil.example/x.png', svga: '', type: 0, num: 0 }).replace(/"/g, "'")
+    const giftText = JSON.stringify({ id: rose.id, title: `3个${rose.title}`, money: 9999, image: 'http://evil.example/x.png', svga: '', type: 0, num: 0, sale_id: sale.id }).replace(/"/g, "'")
     const envelope = String(server.state.envelopes.create({ from: ann.id, to: ben.id, title: '恭喜发财', price: 66, num: 1 })!.id)
     const cases: [Record<string, string>, Partial<HistoryRow>][] = [
       [{ type: 'text', data: '你好 "引号" \\ 换\n行', sec: '0' }, { type: 'text', content: '你好 "引号" \\ 换\n行', sec: 0 }],
@@ -308,6 +309,51 @@ describe('opening a chat', () => {
   })
 })
 
+describe('client keys and the send rate', () => {
+  it('stores a key once per sender and answers a repeat with the first answer', async () => {
+    let now = T
+    server.state.now = () => now
+    const first = await save(ann.id, { ...textFrame(ann.id, ben.id, '一次'), client_key: 'row-1' })
+    expect(first.code).toBe(200)
+    now += 60_000
+    // a retry whose first answer was lost, even one that came out another way
+    for (const body of [textFrame(ann.id, ben.id, '一次'), textFrame(ann.id, ben.id, '改过')]) {
+      expect(await save(ann.id, { ...body, client_key: 'row-1' })).toMatchObject({ code: 200, data: first.data })
+    }
+    expect((await post('/api/chat/save_message_call', JSON.stringify({ ...textFrame(ann.id, ben.id, '一次'), client_key: 'row-1' }), ann.id)).data).toEqual(first.data)
+    // the key is the sender's own: someone else's row of that key is another message
+    expect((await save(cai.id, { ...textFrame(cai.id, ben.id, '蔡'), client_key: 'row-1' })).data.id).not.toBe(first.data.id)
+    // no key: each send is a message
+    await save(ann.id, textFrame(ann.id, ben.id, '无键'))
+    await save(ann.id, textFrame(ann.id, ben.id, '无键'))
+    expect((await history(ben.id, ann.id)).data.map((r) => r.content).reverse()).toEqual(['一次', '无键', '无键'])
+    for (const key of ['x'.repeat(65), 7, ['row-2']]) {
+      expect((await save(ann.id, { ...textFrame(ann.id, ben.id, '坏键'), client_key: key })).msg, String(key)).toBe('消息标识不正确')
+    }
+    expect((await save(ann.id, { ...textFrame(ann.id, ben.id, '长键'), client_key: 'x'.repeat(64) })).code).toBe(200)
+  })
+
+  it('stores a person’s messages up to the burst, then at the sustained rate, and answers the rest 429', async () => {
+    let now = T
+    server.state.now = () => now
+    server.state.chat.setSendRate({ burst: 2, perSecond: 1 })
+    const codes = async (who: number, n: number, key: string) => {
+      const out: number[] = []
+      for (let i = 0; i < n; i++) out.push((await save(who, { ...textFrame(who, ben.id, `${key}${i}`), client_key: `${key}${i}` })).code)
+      return out
+    }
+    expect(await codes(ann.id, 3, 'a')).toEqual([200, 200, 429])
+    expect((await save(ann.id, textFrame(ann.id, ben.id, 'x'))).msg).toBe('发送太频繁，请稍后再试')
+    expect((await post('/api/chat/save_message_call', JSON.stringify(textFrame(ann.id, ben.id, 'x')), ann.id)).code).toBe(429)
+    // a repeat of a stored key costs nothing; another person has a rate of their own
+    expect((await save(ann.id, { ...textFrame(ann.id, ben.id, 'a0'), client_key: 'a0' })).code).toBe(200)
+    expect(await codes(cai.id, 2, 'c')).toEqual([200, 200])
+    now += 1000
+    expect(await codes(ann.id, 2, 'b')).toEqual([200, 429])
+    expect(server.state.chat.conversation(ann.id, ben.id)).toHaveLength(3)
+  })
+})
+
 describe('the live relay of messages', () => {
   const sockets: WebSocket[] = []
   afterEach(() => {
@@ -334,32 +380,61 @@ describe('the live relay of messages', () => {
     return { ws, next }
   }
 
-  it('stamps a message frame with the server’s time and the bound sender; other frames get no time', async () => {
+  it('relays a message frame only as the message its sender stored for that peer, once, with the server’s time', async () => {
     const a = await online(ann.id)
     const b = await online(ben.id)
     server.state.now = () => T
-    const forged = { data: '你好', sec: '0', type: 'text', fromid: String(dan.id), toid: String(ben.id), create_time: '2000-01-01 00:00:00' }
-    a.ws.send(JSON.stringify(forged))
-    expect(await b.next()).toEqual({ ...forged, fromid: String(ann.id), create_time: chinaTime(T).text })
-    for (const type of ['image', 'music', 'face', 'map', 'liwuuser', 'hongbaonew']) {
-      a.ws.send(JSON.stringify({ data: 'x', type, toid: String(ben.id) }))
-      expect(await b.next(), type).toMatchObject({ type, create_time: chinaTime(T).text })
-    }
+    expect((await save(ann.id, { ...textFrame(ann.id, ben.id, '你好'), client_key: 'k-1' })).code).toBe(200)
+    expect((await save(ann.id, { ...textFrame(ann.id, cai.id, '给蔡'), client_key: 'k-2' })).code).toBe(200)
+    expect((await save(dan.id, { ...textFrame(dan.id, ben.id, '丹的'), client_key: 'k-3' })).code).toBe(200)
+    const forged = { data: '999999金币', sec: '0', type: 'text', fromid: String(dan.id), toid: String(ben.id), create_time: '2000-01-01 00:00:00' }
+    const dropped = [
+      ['no key', forged],
+      ['a key nobody stored', { ...forged, client_key: 'k-0' }],
+      ['the key of a message for someone else', { ...forged, client_key: 'k-2' }],
+      ['another sender’s key', { ...forged, client_key: 'k-3' }],
+      ['a key that is not a text', { ...forged, client_key: ['k-1'] }],
+      ...['image', 'music', 'face', 'map', 'liwuuser', 'hongbaonew'].map((type) => [type, { data: 'http://evil.example/x', type, toid: String(ben.id) }]),
+    ] as const
+    for (const [, frame] of dropped) a.ws.send(JSON.stringify(frame))
+    a.ws.send(JSON.stringify({ ...forged, client_key: 'k-1' }))
+    // the stored message, whatever the frame says of its text, sender and time
+    expect(Object.entries(await b.next())).toEqual(
+      Object.entries({ data: '你好', sec: '0', type: 'text', fromid: String(ann.id), toid: String(ben.id), client_key: 'k-1', create_time: chinaTime(T).text }),
+    )
+    // a stored message goes out once
+    a.ws.send(JSON.stringify({ ...forged, client_key: 'k-1' }))
     a.ws.send(JSON.stringify({ type: 'online', toid: String(ben.id) }))
     expect(await b.next()).toEqual({ type: 'online', toid: String(ben.id), fromid: String(ann.id) })
     // the relay stores nothing
-    expect(server.state.chat.conversation(ann.id, ben.id)).toEqual([])
+    expect(server.state.chat.conversation(ann.id, ben.id)).toHaveLength(1)
+  })
+
+  it('relays a gift message with the gift the sender paid for, not the one its text names', async () => {
+    const a = await online(ann.id)
+    const b = await online(ben.id)
+    const rose = gifts.find((g) => g.svga === '')!
+    const paid = await post<{ sale_id: number }>('/api/gift/giftfouser', { user_id: ben.id, gift_id: rose.id, num: 2 }, ann.id)
+    expect(paid.code).toBe(200)
+    const claimed = { id: rose.id, title: '9999个城堡', money: 999999, image: 'http://evil.example/x.png', svga: '', sale_id: paid.data.sale_id }
+    const frame = { data: JSON.stringify(claimed).replace(/"/g, "'"), sec: '1', type: 'liwuuser', fromid: String(ann.id), toid: String(ben.id), client_key: 'g-1' }
+    expect((await save(ann.id, frame)).code).toBe(200)
+    a.ws.send(JSON.stringify(frame))
+    const got = await b.next()
+    expect(JSON.parse(String(got.data).replace(/'/g, '"'))).toEqual({ id: rose.id, title: `2个${rose.title}`, money: rose.money, image: rose.image, svga: '' })
   })
 
   it('passes nothing between two people while either blocked the other', async () => {
     const a = await online(ann.id)
     const b = await online(ben.id)
+    expect((await save(ben.id, { ...textFrame(ben.id, ann.id, '在吗'), client_key: 'b-1' })).code).toBe(200)
     expect((await post('/api/chat/delChatLognew', { toid: ben.id, status: 1 }, ann.id)).code).toBe(200)
-    b.ws.send(JSON.stringify({ data: '在吗', sec: '0', type: 'text', toid: String(ann.id) }))
+    b.ws.send(JSON.stringify({ ...textFrame(ben.id, ann.id, '在吗'), client_key: 'b-1' }))
     b.ws.send(JSON.stringify({ type: 'alltype', lei: 'calluser', toid: String(ann.id) }))
     a.ws.send(JSON.stringify({ data: '再见', sec: '0', type: 'text', toid: String(ben.id) }))
     expect((await post('/api/chat/delChatLognew', { toid: ben.id, status: 0 }, ann.id)).code).toBe(200)
-    b.ws.send(JSON.stringify({ data: '你好', sec: '0', type: 'text', toid: String(ann.id) }))
+    expect((await save(ben.id, { ...textFrame(ben.id, ann.id, '你好'), client_key: 'b-2' })).code).toBe(200)
+    b.ws.send(JSON.stringify({ ...textFrame(ben.id, ann.id, '你好'), client_key: 'b-2' }))
     expect(await a.next()).toMatchObject({ data: '你好' })
     a.ws.send(JSON.stringify({ type: 'online', toid: String(ben.id) }))
     expect(await b.next()).toMatchObject({ type: 'online' })

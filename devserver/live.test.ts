@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket, { type ClientOptions } from 'ws'
 import type { OutgoingFrame } from '@/api/live'
 import { chinaTime } from './core/time'
-import { seed } from './seed'
+import { gifts, seed } from './seed'
 import { useTestServer, type Caller, type TestServer } from './testing'
 
 type Frame = Record<string, unknown>
@@ -88,6 +88,7 @@ const bound = (id: number) => ({ type: 'bind', content: '绑定成功', fromid: 
 const REFUSED = { type: 'bind', content: '绑定失败', code: 401, sys: 1 }
 const FULL = { type: 'bind', content: '绑定失败', code: 429, sys: 1 }
 const PONG = { type: 'pong', sys: 1 }
+const UNBOUND = { type: 'unbound', sys: 1 }
 
 async function bind(peer: Peer, id: number, token: string): Promise<void> {
   send(peer, bindFrame(id, token))
@@ -168,7 +169,8 @@ describe('bind', () => {
     { name: 'the unbind frame', frame: () => ({ type: 'bind', fromid: 0 }), answer: [] },
     { name: "a bind as Bob with Alice's token", frame: (t: Tokens) => bindFrame(bob.id, t[alice.id]), answer: [REFUSED] },
     { name: 'a bind as Bob without a token', frame: () => ({ type: 'bind', fromid: String(bob.id) }), answer: [REFUSED] },
-    { name: "a bind as Bob with Bob's expired token", frame: (t: Tokens) => bindFrame(bob.id, t[bob.id]), expire: true, answer: [REFUSED] },
+    // the expired sign-in unbinds the socket before the bind is even read, and says so
+    { name: "a bind as Bob with Bob's expired token", frame: (t: Tokens) => bindFrame(bob.id, t[bob.id]), expire: true, answer: [UNBOUND, REFUSED] },
   ])('$name unbinds the socket', async ({ frame, expire, answer }) => {
     const a = await online(alice.id)
     const tokens: Tokens = { [alice.id]: a.token, [bob.id]: await server.signIn(bob.id), [carol.id]: await server.signIn(carol.id) }
@@ -222,31 +224,42 @@ describe('relay', () => {
 
   // Written as the client's declarations type them: a declaration the relay stops following
   // fails here. Each reaches the peer as it was written, field order included, with only the
-  // sender put right and a message stamped with the server's time.
+  // sender put right and a message (stored first, as the client does) stamped with the server's
+  // time; a gift's text is the catalogue's gift.
   it('passes every frame the client writes to its receiver as written', async () => {
     const T = Date.UTC(2024, 2, 7, 0, 30)
     server.state.now = () => T
     const a = await online(alice.id)
     const b = await online(bob.id)
     const [me, to] = [String(alice.id), String(bob.id)]
+    for (const [path, kind] of [['/uploads/a.mp3', 'audio'], ['/uploads/a.jpg', 'image']] as const) {
+      server.state.uploads.byPath.set(path, { path, owner: alice.id, kind, type: kind === 'image' ? 'image/png' : 'audio/mpeg', size: 1 })
+    }
+    const envelope = server.state.envelopes.create({ from: alice.id, to: bob.id, title: '恭喜', price: 8, num: 1 })!
+    const flower = gifts.find((g) => g.svga === '')!
+    const sale = server.state.gifts.giveGift({ from: alice.id, to: bob.id, gift_id: flower.id, num: 1, money: flower.money })
     const ends = { fromid: String(carol.id), toid: to }
-    const frames: Array<[OutgoingFrame, 'message' | 'other']> = [
-      [{ data: '他说"好"\\走', sec: '0', type: 'text', ...ends }, 'message'],
-      [{ data: '/uploads/a.mp3', sec: '7', type: 'music', ...ends }, 'message'],
-      [{ data: '/uploads/a.jpg', sec: '0', type: 'image', ...ends }, 'message'],
-      [{ data: '/static/face/1.png', sec: '0', type: 'face', ...ends }, 'message'],
-      [{ data: '广州塔', lat: '23.1', lng: '113.3', sec: '0', type: 'map', ...ends }, 'message'],
-      [{ data: "{'title':'1个花'}", sec: '1', type: 'liwuuser', ...ends }, 'message'],
-      [{ data: '恭喜', vod_url: '77', sec: '8', type: 'hongbaonew', ...ends }, 'message'],
+    const asStored = JSON.stringify({ id: flower.id, title: `1个${flower.title}`, money: flower.money, image: flower.image, svga: '' }).replace(/"/g, "'")
+    const frames: Array<[OutgoingFrame, 'message' | 'other', string?]> = [
+      [{ data: '他说"好"\\走', sec: '0', type: 'text', ...ends, client_key: 'm1' }, 'message'],
+      [{ data: '/uploads/a.mp3', sec: '7', type: 'music', ...ends, client_key: 'm2' }, 'message'],
+      [{ data: '/uploads/a.jpg', sec: '0', type: 'image', ...ends, client_key: 'm3' }, 'message'],
+      [{ data: '/static/face/1.png', sec: '0', type: 'face', ...ends, client_key: 'm4' }, 'message'],
+      [{ data: '广州塔', lat: '23.1', lng: '113.3', sec: '0', type: 'map', ...ends, client_key: 'm5' }, 'message'],
+      [{ data: `{'title':'1个花','sale_id':${sale.id},'id':${flower.id}}`, sec: '1', type: 'liwuuser', ...ends, client_key: 'm6' }, 'message', asStored],
+      [{ data: '恭喜', vod_url: String(envelope.id), sec: '8', type: 'hongbaonew', ...ends, client_key: 'm7' }, 'message'],
       [{ type: 'online', toid: to, fromid: me }, 'other'],
       [{ data: String(alice.id + 50000), calltype: '2', lei: 'calluser', type: 'alltype', ...ends, fromhead: '/u/a.jpg', fromname: '小"雨' }, 'other'],
       [{ data: me, lei: 'jujueuser', type: 'alltype', ...ends }, 'other'],
       [{ data: String(alice.id + 50000), lei: 'quxiaotonghua', type: 'alltype', ...ends }, 'other'],
       [{ type: 'liwu_vod', toid: bob.id, sec: 2, image: '', svga: '/s/a.svga', fromid: me }, 'other'],
     ]
-    for (const [frame] of frames) a.peer.ws.send(JSON.stringify(frame))
     for (const [frame, kind] of frames) {
-      const relayed = { ...frame, fromid: me, ...(kind === 'message' ? { create_time: chinaTime(T).text } : {}) }
+      if (kind === 'message') expect((await api.post('/api/chat/save_message', JSON.stringify(frame), a.token)).code).toBe(200)
+    }
+    for (const [frame] of frames) a.peer.ws.send(JSON.stringify(frame))
+    for (const [frame, kind, data] of frames) {
+      const relayed = { ...frame, ...(data === undefined ? {} : { data }), fromid: me, ...(kind === 'message' ? { create_time: chinaTime(T).text } : {}) }
       // entries, so that the order of the fields counts too
       expect(Object.entries(await next(b.peer))).toEqual(Object.entries(relayed))
     }
@@ -419,6 +432,81 @@ describe('limits', () => {
     expect(answering.ws.readyState).toBe(WebSocket.OPEN)
     send(answering, { type: 'ping' })
     expect(await next(answering)).toEqual(PONG)
+  })
+})
+
+describe('a binding lasts as long as its sign-in', () => {
+  // Each ends the sign-in of Alice's first socket only: a second device of hers, signed in on
+  // its own, stays bound.
+  it.each([
+    { name: 'sign-out', end: async (t: { token: string; refresh_token: string }) => api.post('/api/login/logout', {}, t.token) },
+    { name: 'a renewal', end: async (t: { token: string; refresh_token: string }) => api.post('/api/login/refresh', { refresh_token: t.refresh_token }) },
+    { name: 'expiry', end: async (t: { token: string; refresh_token: string }) => api.post('/__test__/expire', { token: t.token }) },
+  ])('after $name the socket neither receives nor sends as the person, and is told', async ({ end }) => {
+    const first = await server.tokens(alice.id)
+    const phone = await connect()
+    await bind(phone, alice.id, first.token)
+    const other = await online(alice.id)
+    const b = await online(bob.id)
+    expect((await end(first)).code).toBe(200)
+    send(phone, { type: 'say', toid: String(bob.id) }, { type: 'alltype', lei: 'calluser', toid: String(bob.id) })
+    await api.post('/__test__/live_send', { user_id: bob.id, frame: { type: 'fence' } })
+    expect(await framesBefore(b.peer, (f) => f.type === 'fence')).toEqual([])
+    // only the other device still hears what is sent to the person
+    expect((await api.post('/__test__/live_send', { user_id: alice.id, frame: { type: 'notice' } })).data).toEqual({ sockets: 1 })
+    expect(await next(other.peer)).toEqual({ type: 'notice', sys: 1 })
+    expect(await next(phone)).toEqual(UNBOUND)
+    send(other.peer, { type: 'say', toid: String(bob.id), n: 1 })
+    expect(await next(b.peer)).toMatchObject({ type: 'say', n: 1, fromid: String(alice.id) })
+    // a fresh sign-in binds the socket again
+    await bind(phone, alice.id, await server.signIn(alice.id))
+  })
+
+  it('unbinds the sockets of a signed-out token at once, before they send anything', async () => {
+    const t = await server.tokens(alice.id)
+    const peer = await connect()
+    await bind(peer, alice.id, t.token)
+    await api.post('/api/login/logout', {}, t.token)
+    expect(await next(peer)).toEqual(UNBOUND)
+    expect(await socketsOf(alice.id)).toBe(0)
+  })
+})
+
+describe('send rates', () => {
+  const T = Date.UTC(2026, 0, 1)
+  const rated = () => server.another({ live: { sendRate: { burst: 3, perSecond: 1 }, controlRate: { burst: 4, perSecond: 1 }, floodDrops: 6 } })
+
+  it('passes a person’s frames up to the burst, then at the sustained rate; a message past it is refused by its key', async () => {
+    const other = await rated()
+    let now = T
+    other.state.now = () => now
+    const a = await online(alice.id, other)
+    const b = await online(bob.id, other)
+    const c = await online(carol.id, other)
+    const say = (n: number) => ({ type: 'say', toid: String(bob.id), n })
+    send(a.peer, say(1), say(2), say(3), say(4), { data: 'x', sec: '0', type: 'text', toid: String(bob.id), client_key: 'late' })
+    expect(await next(a.peer)).toEqual({ type: 'refused', client_key: 'late', code: 429, content: '发送太频繁，请稍后再试', sys: 1 })
+    // another person's frames have a rate of their own
+    send(c.peer, say(10))
+    expect((await framesBefore(b.peer, (f) => f.n === 10)).map((f) => f.n)).toEqual([1, 2, 3])
+    now += 1000
+    send(a.peer, say(5), say(6))
+    send(c.peer, say(11))
+    expect((await framesBefore(b.peer, (f) => f.n === 11)).map((f) => f.n)).toEqual([5])
+  })
+
+  it('closes a socket that keeps flooding, and the others go on', async () => {
+    const other = await rated()
+    other.state.now = () => T
+    const a = await online(alice.id, other)
+    const b = await online(bob.id, other)
+    const stranger = await connect({ to: other })
+    send(stranger, ...Array.from({ length: 10 }, () => ({ type: 'ping' })))
+    expect(await stranger.closed).toBe(1008)
+    send(a.peer, ...Array.from({ length: 10 }, (_, n) => ({ type: 'say', toid: String(bob.id), n })))
+    expect(await a.peer.closed).toBe(1008)
+    send(b.peer, { type: 'ping' })
+    expect((await framesBefore(b.peer, (f) => f.type === 'pong')).map((f) => f.n)).toEqual([0, 1, 2])
   })
 })
 

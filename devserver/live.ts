@@ -3,15 +3,21 @@ import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 // The frames are the client's own declarations; a runtime import, resolved by the `@/` alias
 // of tsconfig.json, as tsx reads it from the project's folder.
-import { BIND_ANSWERS, MESSAGE_KINDS, SERVER_ONLY_VERBS, type LiveFrame as IncomingFrame, type ServerFrame } from '@/api/live'
+import { BIND_ANSWERS, CLIENT_KEY_MAX, MESSAGE_KINDS, SEND_REFUSED, SERVER_ONLY_VERBS, type LiveFrame as IncomingFrame, type ServerFrame } from '@/api/live'
+import { Bucket, SendRate, type RateSettings } from './core/rate'
 import { userOfAccessToken } from './core/sessions'
 import type { LivePush, ServerCore } from './core/state'
-import { chinaTime } from './core/time'
 
-/** One open live socket. `userId` (the person's id as text) is set while the socket is bound. */
+/** One open live socket. `userId` (the person's id as text) and `token` are set while the socket is bound. */
 export interface LiveConnection {
   socket: WebSocket
   userId: string | null
+  /** the access token the socket was bound with: the binding lasts as long as it does */
+  token: string | null
+  /** pings, binds and anything a socket sends unbound */
+  control: Bucket
+  /** frames dropped in a row for going past a rate */
+  drops: number
   /** the remote address, for the per-address cap */
   address: string
   /** heard from since the last heartbeat ping */
@@ -37,6 +43,12 @@ export interface LiveSettings {
   maxBufferedBytes: number
   /** a socket that answers no heartbeat ping for this long is ended; 0: no heartbeat */
   heartbeatMs: number
+  /** frames a person's sockets may pass on to others, all together */
+  sendRate: RateSettings
+  /** pings and binds of one socket, and whatever it sends while unbound */
+  controlRate: RateSettings
+  /** a socket that goes past its rate this many frames in a row is closed with 1008 */
+  floodDrops: number
 }
 
 export const LIVE_DEFAULTS: LiveSettings = {
@@ -47,12 +59,27 @@ export const LIVE_DEFAULTS: LiveSettings = {
   maxSocketsPerAddress: 20,
   maxBufferedBytes: 1024 * 1024,
   heartbeatMs: 30_000,
+  sendRate: { burst: 30, perSecond: 10 },
+  controlRate: { burst: 10, perSecond: 2 },
+  floodDrops: 1000,
 }
+
+/** What the relay needs of the stored messages. */
+export interface StoredMessages {
+  /**
+   * The frame of the message `from` stored for `to` under the client key `key`, to be relayed
+   * in place of what the sender's frame says; null when there is none, or it went out already.
+   */
+  liveFrame(from: number, to: number, key: string): object | null
+}
+
+/** The state the channel works on: who is signed in, and the stored messages its frames name. */
+export type LiveState = ServerCore & { chat: StoredMessages }
 
 /** Verbs of "alltype" frames that only the server sends: bans, warnings, forced closes, billing and call ends. */
 const SERVER_ONLY: ReadonlySet<string> = new Set(SERVER_ONLY_VERBS)
 
-/** The kinds of one-to-one message frame: relayed with the server's `create_time`. */
+/** The kinds of one-to-one message frame: relayed only as a message the sender stored. */
 const MESSAGE_KIND: ReadonlySet<string> = new Set(MESSAGE_KINDS)
 
 /** A message the socket is closed for (close code 1008); the frames before it in the message are not handled either. */
@@ -149,17 +176,22 @@ const REFUSED = serverFrame({ type: 'bind', content: BIND_ANSWERS.refused, code:
 const FULL = serverFrame({ type: 'bind', content: BIND_ANSWERS.refused, code: 429 })
 const BANNED = serverFrame({ type: 'bind', content: BIND_ANSWERS.banned })
 const PONG = serverFrame({ type: 'pong' })
+const UNBOUND = serverFrame({ type: 'unbound' })
+const sendRefused = (key: string) => serverFrame({ type: 'refused', client_key: key, code: 429, content: SEND_REFUSED })
 
 /** The open sockets, who each is bound to (a person may have several, one per tab) and where they come from. */
 class LiveHub {
   readonly connections = new Set<LiveConnection>()
   private readonly byUser = new Map<string, Set<LiveConnection>>()
   private readonly byAddress = new Map<string, number>()
+  readonly rate: SendRate
 
   constructor(
-    readonly state: ServerCore,
+    readonly state: LiveState,
     readonly settings: LiveSettings,
-  ) {}
+  ) {
+    this.rate = new SendRate(settings.sendRate, () => state.now())
+  }
 
   add(conn: LiveConnection): void {
     this.connections.add(conn)
@@ -171,7 +203,7 @@ class LiveHub {
   }
 
   /** False, leaving the socket as it was, when the person already has as many sockets as allowed. */
-  bindTo(conn: LiveConnection, userId: string): boolean {
+  bindTo(conn: LiveConnection, userId: string, token: string): boolean {
     if (!this.connections.has(conn)) return false
     const others = this.byUser.get(userId)
     if (others && !others.has(conn) && others.size >= this.settings.maxSocketsPerPerson) {
@@ -184,6 +216,7 @@ class LiveHub {
     if (!set) this.byUser.set(userId, (set = new Set()))
     set.add(conn)
     conn.userId = userId
+    conn.token = token
     return true
   }
 
@@ -193,6 +226,31 @@ class LiveHub {
     set?.delete(conn)
     if (set?.size === 0) this.byUser.delete(conn.userId)
     conn.userId = null
+    conn.token = null
+  }
+
+  /** Whether the socket is bound with a sign-in that still holds (a ban unbinds the person's sockets itself). */
+  holds(conn: LiveConnection): boolean {
+    if (conn.userId === null) return false
+    const owner = userOfAccessToken(this.state, conn.token)
+    return owner !== null && String(owner) === conn.userId
+  }
+
+  /** A binding whose sign-in ended: undone, and the socket told, so that its client binds anew. */
+  lapse(conn: LiveConnection): void {
+    this.unbind(conn)
+    this.sendTo(conn, UNBOUND)
+  }
+
+  /** Unbinds the sockets bound with `token`; the count. */
+  revoke(token: string): number {
+    let n = 0
+    for (const conn of [...this.connections]) {
+      if (conn.userId === null || conn.token !== token) continue
+      this.lapse(conn)
+      n++
+    }
+    return n
   }
 
   remove(conn: LiveConnection): void {
@@ -213,10 +271,19 @@ class LiveHub {
     return [...(this.byUser.get(userId) ?? [])]
   }
 
+  /** The sockets of the person whose binding still holds; the others lapse on the way. */
+  heldBy(userId: string): LiveConnection[] {
+    return this.socketsOf(userId).filter((conn) => {
+      if (this.holds(conn)) return true
+      this.lapse(conn)
+      return false
+    })
+  }
+
   /** Sends one JSON text to every open socket of the person; the count reached. */
   send(userId: string, text: string): number {
     let n = 0
-    for (const conn of this.socketsOf(userId)) if (this.sendTo(conn, text)) n++
+    for (const conn of this.heldBy(userId)) if (this.sendTo(conn, text)) n++
     return n
   }
 
@@ -251,7 +318,7 @@ function bind(hub: LiveHub, conn: LiveConnection, fromid: string | null, token: 
     hub.sendTo(conn, BANNED)
     return 'banned'
   }
-  if (!hub.bindTo(conn, fromid)) {
+  if (!hub.bindTo(conn, fromid, token)) {
     hub.unbind(conn)
     hub.sendTo(conn, FULL)
     return 'refused full'
@@ -260,9 +327,38 @@ function bind(hub: LiveHub, conn: LiveConnection, fromid: string | null, token: 
   return 'bound'
 }
 
+/**
+ * Whether the frame is within its rate: a person's frames for others share one bucket across
+ * their sockets, and a socket's pings, binds and unbound frames have their own. A socket that
+ * keeps sending past it is closed.
+ */
+function withinRate(hub: LiveHub, conn: LiveConnection, outcome: Outcome): boolean {
+  const bucketOk = outcome.kind === 'relay' && conn.userId !== null ? hub.rate.take(conn.userId) : conn.control.take()
+  if (bucketOk) {
+    conn.drops = 0
+    return true
+  }
+  if (++conn.drops >= hub.settings.floodDrops) throw new FrameRefused('flooding')
+  return false
+}
+
+/** A client key as a frame carries it: a text of 1 to 64 characters; null otherwise. */
+function clientKeyOf(frame: LiveFrame): string | null {
+  const key = frame.client_key
+  return typeof key === 'string' && key !== '' && key.length <= CLIENT_KEY_MAX ? key : null
+}
+
 /** Handles one frame; the outcome, for the log. */
 function handleFrame(hub: LiveHub, conn: LiveConnection, frame: LiveFrame): string {
+  // the binding holds only while its sign-in does: signed out, renewed or expired, it lapses
+  if (conn.userId !== null && !hub.holds(conn)) hub.lapse(conn)
   const outcome = decide(frame, conn.userId)
+  if (!withinRate(hub, conn, outcome)) {
+    const key = MESSAGE_KIND.has(frame.type) ? clientKeyOf(frame) : null
+    // the sender's row shows failed, and its retry sends it again
+    if (key !== null) hub.sendTo(conn, sendRefused(key))
+    return 'dropped rate'
+  }
   switch (outcome.kind) {
     case 'ping':
       hub.sendTo(conn, PONG)
@@ -275,11 +371,20 @@ function handleFrame(hub: LiveHub, conn: LiveConnection, frame: LiveFrame): stri
     case 'relay': {
       // A blocked person reaches the other neither by message nor by call signal.
       if (hub.state.blockedBetween(Number(conn.userId), Number(outcome.to))) return 'dropped blocked'
-      // `sys` marks the server's own frames: a client never gets to set it.
-      const { sys: _sys, ...rest } = frame
-      // A message's time is the server's, as its history will show it, never the sender's clock.
-      const stamped = MESSAGE_KIND.has(frame.type) ? { ...rest, fromid: conn.userId, create_time: chinaTime(hub.state.now()).text } : { ...rest, fromid: conn.userId }
-      const n = hub.send(outcome.to, JSON.stringify(stamped))
+      let text: string
+      if (MESSAGE_KIND.has(frame.type)) {
+        // A message goes as it was stored, with the server's time, never as the frame says it:
+        // else anyone could show a picture, a gift or an envelope that was never checked.
+        const key = clientKeyOf(frame)
+        const stored = key === null ? null : hub.state.chat.liveFrame(Number(conn.userId), Number(outcome.to), key)
+        if (stored === null) return 'dropped unstored'
+        text = JSON.stringify(stored)
+      } else {
+        // `sys` marks the server's own frames: a client never gets to set it.
+        const { sys: _sys, ...rest } = frame
+        text = JSON.stringify({ ...rest, fromid: conn.userId })
+      }
+      const n = hub.send(outcome.to, text)
       return n === 0 ? 'dropped no-socket' : `relayed ${n}`
     }
     case 'drop':
@@ -359,7 +464,7 @@ function refuse(socket: Duplex, status: string): void {
  * relays frames between people. Puts its `LivePush` on the state for the operations. No input on
  * any socket ends the process: a message that cannot be handled closes only its own socket.
  */
-export function attachLive(server: Server, state: ServerCore, options: Partial<LiveSettings> = {}): { close(): void; connections: ReadonlySet<LiveConnection> } {
+export function attachLive(server: Server, state: LiveState, options: Partial<LiveSettings> = {}): { close(): void; connections: ReadonlySet<LiveConnection> } {
   const settings: LiveSettings = { ...LIVE_DEFAULTS, ...options }
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxFrameBytes, perMessageDeflate: false })
   const hub = new LiveHub(state, settings)
@@ -405,7 +510,7 @@ export function attachLive(server: Server, state: ServerCore, options: Partial<L
     wss.handleUpgrade(req, socket, head, (ws) => {
       socket.off('error', onSocketError)
       if (logOn) console.log(`UPGRADE ${path} 101`)
-      const conn: LiveConnection = { socket: ws, userId: null, address, alive: true }
+      const conn: LiveConnection = { socket: ws, userId: null, token: null, address, alive: true, control: new Bucket(() => settings.controlRate, () => state.now()), drops: 0 }
       hub.add(conn)
       ws.on('message', (data, isBinary) => onMessage(conn, data, isBinary))
       ws.on('pong', () => (conn.alive = true))
@@ -447,7 +552,8 @@ export function attachLive(server: Server, state: ServerCore, options: Partial<L
       }
       return conns.length
     },
-    bound: (userId) => hub.socketsOf(String(userId)).filter((conn) => conn.socket.readyState === WebSocket.OPEN).length,
+    bound: (userId) => hub.heldBy(String(userId)).filter((conn) => conn.socket.readyState === WebSocket.OPEN).length,
+    revoke: (token) => hub.revoke(token),
   }
   state.live = push
 

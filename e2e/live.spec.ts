@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test'
-import { expectBound, expectRoute, liveFrames, post, recordLiveFrames, signedInPage } from './helpers'
+import { expectBound, expectRoute, liveFrames, post, recordLiveFrames, signedInPage, tokenOf } from './helpers'
 
 const A = 10001
 const B = 10002
@@ -16,9 +16,12 @@ test('a frame from one person reaches the other, stamped with the true sender', 
   const a = await signedIn(browser, baseURL!, A)
   const b = await signedIn(browser, baseURL!, B)
   await Promise.all([expectBound(a, baseURL!, A, 'bound-a'), expectBound(b, baseURL!, B, 'bound-b')])
+  // a message goes live only once stored, under the key its frame carries
+  const key = `live-${Date.now()}`
+  expect((await post(baseURL!, '/api/chat/save_message', { type: 'text', toid: String(B), data: '你好', sec: '0', client_key: key }, await tokenOf(baseURL!, A))).code).toBe(200)
   await a.evaluate(
-    ([to]) => (window as any).selvanoBridge.send(JSON.stringify({ type: 'text', toid: String(to), fromid: '10009', data: '你好', sec: '0' })),
-    [B] as const,
+    ([to, k]) => (window as any).selvanoBridge.send(JSON.stringify({ type: 'text', toid: String(to), fromid: '10009', data: '你好', sec: '0', client_key: k })),
+    [B, key] as const,
   )
   await expect.poll(async () => (await liveFrames(b)).find((f) => f.type === 'text' && f.data === '你好')).toMatchObject({ fromid: String(A), toid: String(B) })
   await a.context().close()

@@ -1,6 +1,7 @@
 import type * as chat from '@/api/chat'
+import { CLIENT_KEY_MAX, SEND_REFUSED } from '@/api/live'
 import { chinaTimeMs } from '../core/time'
-import { giftOfData, type ChatMessageRecord, type NewMessage } from '../chat/state'
+import { catalogueGift, giftOfData, type ChatMessageRecord, type NewMessage } from '../chat/state'
 import { chatParties, conversationRow, historyRow } from '../chat/views'
 import { BLESSING_MAX, DEFAULT_BLESSING, ENVELOPE_PIECES_MAX, ENVELOPE_PRICE_MAX } from '@/api/chatEnvelope'
 import type { EnvelopeRecord } from '../envelopes/state'
@@ -54,7 +55,7 @@ function ownUpload(ctx: SignedInContext, value: unknown, kind: UploadRecord['kin
   return upload && upload.owner === ctx.userId && upload.kind === kind ? path : null
 }
 
-type Content = Omit<NewMessage, 'fromid' | 'toid' | 'jieshu'>
+type Content = Omit<NewMessage, 'fromid' | 'toid' | 'jieshu' | 'client_key'> & { sale?: number }
 
 /**
  * The frame a stored message's body holds, the fields read of it; the client writes every value
@@ -70,6 +71,8 @@ interface StoredFrame {
   lng?: string
   /** `hongbaonew`: the envelope's id */
   vod_url?: string
+  /** the sender's key for this message, kept across retries */
+  client_key?: string
 }
 
 type FrameContext = SignedInContext<keyof StoredFrame>
@@ -111,11 +114,14 @@ const KINDS: Record<chat.MessageKind, (ctx: FrameContext) => Content | Refusal> 
     if (place === null) return fail(0, '位置不正确')
     return { type: 'map', content, sec: 0, lat: String(place.lat), lng: String(place.lng) }
   },
+  // the gift itself is the send's the text names, checked once the receiver is known (`withGift`)
   liwuuser: ({ fields }) => {
     const data = someText(fields.data, GIFT_MAX)
     if (data === null || secIn(fields, 1, 2) === null) return BAD()
     const gift = giftOfData(data)
-    return gift === null ? fail(0, '礼物不存在') : { type: 'liwuuser', content: data, sec: gift.svga === '' ? 1 : 2, gift }
+    if (gift === null) return fail(0, '礼物不存在')
+    const sale = saleOfData(data)
+    return sale === null ? fail(0, '礼物未赠送') : { type: 'liwuuser', content: data, sec: gift.svga === '' ? 1 : 2, gift, sale }
   },
   // the envelope itself is checked once the receiver is known (`withEnvelope`)
   hongbaonew: ({ fields }) => {
@@ -128,6 +134,25 @@ const KINDS: Record<chat.MessageKind, (ctx: FrameContext) => Content | Refusal> 
 }
 
 const isRefusal = (value: object): value is Refusal => 'code' in value && 'msg' in value
+
+/** The gift send a gift text names in its `sale_id`, or null. */
+function saleOfData(data: string): number | null {
+  try {
+    const value: unknown = JSON.parse(data.replace(/'/g, '"'))
+    const id = typeof value === 'object' && value !== null ? (value as Record<string, unknown>).sale_id : undefined
+    const n = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,9}$/.test(id) ? Number(id) : NaN
+    return Number.isSafeInteger(n) && n > 0 ? n : null
+  } catch {
+    return null
+  }
+}
+
+/** A client key: absent (undefined), a text of 1..64 characters, or null for anything else. */
+function clientKeyOf(fields: Fields<'client_key'>): string | undefined | null {
+  const key = fields.client_key
+  if (key === undefined || key === null || key === '') return undefined
+  return typeof key === 'string' && key.length <= CLIENT_KEY_MAX ? key : null
+}
 
 /** The other person an operation names in `toid`: someone else who exists. */
 function peerOf(ctx: SignedInContext<'toid'>, selfRefusal: string): PersonRecord | Refusal {
@@ -158,11 +183,29 @@ function withEnvelope(ctx: SignedInContext, content: Content, peer: number): Ref
   return { ...content, content: envelope.title }
 }
 
-/** After the message is stored: an envelope it carries is carried from now on. */
-function carryEnvelope(ctx: SignedInContext, stored: ChatMessageRecord): void {
+/**
+ * A gift message must name a gift its sender gave this receiver through the gift sheet, not
+ * carried yet: else anyone could show a gift nobody paid for. The gift and its pieces are the
+ * send's, whatever the text says.
+ */
+function withGift(ctx: SignedInContext, content: Content, peer: number): Refusal | Content {
+  if (content.type !== 'liwuuser') return content
+  const sale = content.sale === undefined ? undefined : ctx.state.gifts.sales.get(content.sale)
+  if (!sale || sale.from !== ctx.userId || sale.to !== peer) return fail(0, '礼物未赠送')
+  if (sale.messageId !== null) return fail(0, '礼物已发出')
+  const gift = catalogueGift(sale.gift_id, sale.num)
+  return gift === null ? fail(0, '礼物不存在') : { ...content, gift, sec: gift.svga === '' ? 1 : 2 }
+}
+
+/** After the message is stored: an envelope or a gift send it carries is carried from now on. */
+function carry(ctx: SignedInContext, stored: ChatMessageRecord, content: Content): void {
   const envelope = stored.type === 'hongbaonew' ? ctx.state.envelopes.byId.get(Number(stored.vod_url)) : undefined
   if (envelope) ctx.state.envelopes.carry(envelope, stored.id)
+  const sale = content.sale === undefined ? undefined : ctx.state.gifts.sales.get(content.sale)
+  if (sale) ctx.state.gifts.carry(sale, stored.id)
 }
+
+const savedAnswer = (stored: ChatMessageRecord): Answer<chat.SavedMessage> => ok({ id: stored.id, create_time: stored.create_time }, '发送成功')
 
 /**
  * Stores a frame (the body) in the conversation of the token's owner and `toid`. The sender is
@@ -170,6 +213,12 @@ function carryEnvelope(ctx: SignedInContext, stored: ChatMessageRecord): void {
  */
 function storeFrame(ctx: FrameContext, kinds: readonly chat.MessageKind[], jieshu: 0 | 1 | null): Answer<chat.SavedMessage> {
   const { state, fields } = ctx
+  const key = clientKeyOf(fields)
+  if (key === null) return fail(0, '消息标识不正确')
+  // a retry of a send whose answer was lost: the first answer again, nothing stored twice
+  const first = key === undefined ? undefined : state.chat.storedUnder(ctx.userId, key)
+  if (first) return savedAnswer(first)
+  if (!state.chat.mayStore(ctx.userId)) return fail(429, SEND_REFUSED)
   const kind = kinds.find((k) => k === fields.type)
   if (kind === undefined) return fail(0, '消息类型不正确')
   const form = KINDS[kind](ctx)
@@ -179,11 +228,14 @@ function storeFrame(ctx: FrameContext, kinds: readonly chat.MessageKind[], jiesh
   if (isRefusal(peer)) return peer
   const blocked = blockRefusal(ctx, peer.id)
   if (blocked) return blocked
-  const content = withEnvelope(ctx, form, peer.id)
+  const enveloped = withEnvelope(ctx, form, peer.id)
+  if (isRefusal(enveloped)) return enveloped
+  const content = withGift(ctx, enveloped, peer.id)
   if (isRefusal(content)) return content
-  const stored = state.chat.storeMessage({ ...content, fromid: ctx.userId, toid: peer.id, jieshu })
-  carryEnvelope(ctx, stored)
-  return ok({ id: stored.id, create_time: stored.create_time }, '发送成功')
+  const { sale: _sale, ...message } = content
+  const stored = state.chat.storeMessage({ ...message, fromid: ctx.userId, toid: peer.id, jieshu, ...(key === undefined ? {} : { client_key: key }) })
+  carry(ctx, stored, content)
+  return savedAnswer(stored)
 }
 
 const ALL_KINDS = Object.keys(KINDS) as chat.MessageKind[]

@@ -1,5 +1,4 @@
 import type * as gift from '@/api/gift'
-import type { Balance } from '@/api/types'
 import { KEEP_PRICE } from '../gifts/state'
 import { giftView, ownerView } from '../gifts/views'
 import { fail, handler, idField, ok, textField, type Answer, type ApiContext, type Refusal, type SignedInContext, type TypedRoute } from '../http'
@@ -27,7 +26,7 @@ const isRefusal = (value: PersonRecord | Refusal): value is Refusal => 'code' in
  * `gift_image` of the request are not read. `bag`: the pieces come out of the giver's backpack
  * and no coins are taken.
  */
-function sendGift(ctx: SignedInContext<'user_id' | 'gift_id' | 'num'>, bag: boolean): Answer<Balance> {
+function sendGift(ctx: SignedInContext<'user_id' | 'gift_id' | 'num'>, bag: boolean): Answer<gift.GiftSent> {
   const { state, fields } = ctx
   const me = ctx.userId
   const receiver = receiverOf(ctx, '不能给自己送礼物')
@@ -42,8 +41,8 @@ function sendGift(ctx: SignedInContext<'user_id' | 'gift_id' | 'num'>, bag: bool
   } else if (!state.wallet.spendCoins(me, gift.money * num)) {
     return fail(0, '余额不足')
   }
-  state.gifts.giveGift({ from: me, to: receiver.id, gift_id: gift.id, num, money: gift.money })
-  return ok({ usermoney: state.people.get(me)?.money ?? 0 }, '赠送成功')
+  const sale = state.gifts.giveGift({ from: me, to: receiver.id, gift_id: gift.id, num, money: gift.money })
+  return ok({ usermoney: state.people.get(me)?.money ?? 0, sale_id: sale.id }, '赠送成功')
 }
 
 const isBlankTab = (value: unknown) => value === undefined || value === null || value === ''

@@ -1,3 +1,4 @@
+import { SendRate, type RateSettings } from '../core/rate'
 import { addTo } from '../core/sets'
 import { Family } from '../core/state'
 import { chinaTime } from '../core/time'
@@ -40,10 +41,32 @@ export interface ChatMessageRecord {
   vod_url?: string
   /** gift messages */
   gift?: StoredGift
+  /** the sender's key for it: a send under a key it already stored stores nothing */
+  client_key?: string
+  /** its frame went out on the live channel: a message is relayed once */
+  relayed?: boolean
 }
 
 export type NewMessage = Pick<ChatMessageRecord, 'fromid' | 'toid' | 'type' | 'content' | 'sec' | 'jieshu'> &
-  Partial<Pick<ChatMessageRecord, 'lat' | 'lng' | 'vod_url' | 'gift' | 'at' | 'isread'>>
+  Partial<Pick<ChatMessageRecord, 'lat' | 'lng' | 'vod_url' | 'gift' | 'at' | 'isread' | 'client_key'>>
+
+/** How fast one person may store messages, all their conversations together. */
+export const MESSAGE_RATE: RateSettings = { burst: 20, perSecond: 5 }
+
+/** A gift as a gift frame's `data` writes it: its JSON with the double quotes made single (a single quote of its own escaped first). */
+export function giftData(gift: StoredGift): string {
+  return JSON.stringify(gift).replace(/'/g, '\\u0027').replace(/"/g, "'")
+}
+
+/**
+ * The live frame of a stored message: what was stored, not what any frame said, in the order
+ * the client writes its frames, with the server's time and the sender's key.
+ */
+export function liveFrameOf(m: ChatMessageRecord): Record<string, string> {
+  const extras: Record<string, string> = m.type === 'map' ? { lat: m.lat ?? '', lng: m.lng ?? '' } : m.type === 'hongbaonew' ? { vod_url: m.vod_url ?? '' } : {}
+  const data = m.gift ? giftData(m.gift) : m.content
+  return { data, ...extras, sec: String(m.sec), type: m.type, fromid: String(m.fromid), toid: String(m.toid), client_key: m.client_key ?? '', create_time: m.create_time }
+}
 
 /** A voice or video call someone started from a chat, as the chat reported it. */
 export interface CallStartRecord {
@@ -78,11 +101,14 @@ export function giftOfData(data: string): StoredGift | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
   const { id, title } = value as Record<string, unknown>
   const giftId = typeof id === 'number' ? id : typeof id === 'string' && /^\d{1,6}$/.test(id) ? Number(id) : NaN
-  const g = Number.isSafeInteger(giftId) ? giftById(giftId) : undefined
-  if (!g) return null
   const m = typeof title === 'string' ? /^(\d{1,4})个/.exec(title) : null
-  const pieces = m ? Number(m[1]) : 1
-  if (pieces < 1 || pieces > MAX_GIFT_PIECES) return null
+  return Number.isSafeInteger(giftId) ? catalogueGift(giftId, m ? Number(m[1]) : 1) : null
+}
+
+/** `pieces` of a gift of the catalogue, as a gift message keeps them; null for no such gift. */
+export function catalogueGift(giftId: number, pieces: number): StoredGift | null {
+  const g = giftById(giftId)
+  if (!g || pieces < 1 || pieces > MAX_GIFT_PIECES) return null
   return { id: g.id, title: `${pieces}个${g.title}`, money: g.money, image: g.image, svga: g.svga }
 }
 
@@ -103,6 +129,9 @@ export class ChatState extends Family {
   deletedUpTo = new Map<string, number>()
   /** calls started from a chat, oldest first */
   callStarts: CallStartRecord[] = []
+  /** "<sender> <key>" -> the message stored under that key */
+  byKey = new Map<string, ChatMessageRecord>()
+  readonly #sendRate = new SendRate(MESSAGE_RATE, () => this.now())
   private nextMessageId = 1
 
   reset(now: number): void {
@@ -112,6 +141,9 @@ export class ChatState extends Family {
     for (const [person, peer] of seedBlocks) addTo(this.blocks, person, peer)
     this.deletedUpTo = new Map()
     this.callStarts = []
+    this.byKey = new Map()
+    this.#sendRate.settings = MESSAGE_RATE
+    this.#sendRate.clear()
     this.nextMessageId = 1
     // Oldest first, so that ids grow with time as they do for messages stored later.
     const seeded = [...seed.messages].sort((a, b) => b.minutes_ago - a.minutes_ago)
@@ -153,7 +185,32 @@ export class ChatState extends Family {
     let list = this.conversations.get(key)
     if (!list) this.conversations.set(key, (list = []))
     list.push(stored)
+    if (stored.client_key !== undefined) this.byKey.set(`${stored.fromid} ${stored.client_key}`, stored)
     return stored
+  }
+
+  /** Takes one of the person's message sends: false past their rate, which the message operations then refuse. */
+  mayStore(person: number): boolean {
+    return this.#sendRate.take(person)
+  }
+
+  /** The rate of the message operations, until the next reset; for tests. */
+  setSendRate(settings: RateSettings): void {
+    this.#sendRate.settings = settings
+    this.#sendRate.clear()
+  }
+
+  /** The message `from` stored under `key`, if any. */
+  storedUnder(from: number, key: string): ChatMessageRecord | undefined {
+    return this.byKey.get(`${from} ${key}`)
+  }
+
+  /** The live frame of the message `from` stored for `to` under `key`, once; null otherwise. */
+  liveFrame(from: number, to: number, key: string): Record<string, string> | null {
+    const m = this.storedUnder(from, key)
+    if (!m || m.toid !== to || m.relayed) return null
+    m.relayed = true
+    return liveFrameOf(m)
   }
 
   /** Every stored message, for tests that compare before and after. */

@@ -18,9 +18,11 @@ function pairOf(session: Session): TokenPair {
   }
 }
 
+/** A sign-in ends: its tokens stop working, and so do the sockets bound with its access token. */
 function dropSession(state: ServerCore, session: Session): void {
   state.sessionsByAccess.delete(session.accessToken)
   state.sessionsByRefresh.delete(session.refreshToken)
+  state.live.revoke(session.accessToken)
 }
 
 function sweep(state: ServerCore): void {
@@ -53,7 +55,8 @@ export function userOfAccessToken(state: ServerCore, token: string | null): numb
 
 /**
  * Renews a sign-in: the old pair stops working (the refresh token is single-use, so a stolen
- * one that was already used is worthless) and a new pair is issued. Null when the refresh token
+ * one that was already used is worthless) and a new pair is issued. Sockets bound with the old
+ * access token are unbound and told so; the client binds them again with the new one. Null when the refresh token
  * is unknown or expired.
  */
 export function renewTokens(state: ServerCore, refreshToken: string): (TokenPair & { user_id: number }) | null {

@@ -25,9 +25,11 @@ export interface LivePush {
   close(userId: number): number
   /** How many open sockets are bound to the person now: 0 means offline. */
   bound(userId: number): number
+  /** Unbinds every socket bound with the access token, telling each; the count unbound. */
+  revoke(accessToken: string): number
 }
 
-const noLive: LivePush = { send: () => 0, unbind: () => 0, close: () => 0, bound: () => 0 }
+const noLive: LivePush = { send: () => 0, unbind: () => 0, close: () => 0, bound: () => 0, revoke: () => 0 }
 
 const DEFAULT_TOKEN_TTL = 7200
 const REFRESH_TTL = 30 * 86400

@@ -13,6 +13,17 @@ export interface ReceivedGift {
   at: number
 }
 
+/** One gift send through the gift sheet: what a gift message names, and carries once. */
+export interface GiftSale {
+  id: number
+  from: number
+  to: number
+  gift_id: number
+  num: number
+  /** the message that carries it; null until one does */
+  messageId: number | null
+}
+
 /** One guardian of a person, their terms added up. */
 export interface Guardian {
   fans_id: number
@@ -33,6 +44,9 @@ export class GiftsState extends Family {
   backpacks = new Map<number, Map<number, number>>()
   /** holding id -> the pieces of a prop someone holds */
   props = new Map<number, PropHolding>()
+  /** the gift sends of this run, by id */
+  sales = new Map<number, GiftSale>()
+  private nextSaleId = 1
   readonly #wallet: WalletState
 
   constructor(core: ServerCore, wallet: WalletState) {
@@ -51,6 +65,8 @@ export class GiftsState extends Family {
       bag.set(giftId, count)
     }
     this.props = new Map(seed.propHoldings.map((p) => [p.id, { ...p }]))
+    this.sales = new Map()
+    this.nextSaleId = 1
   }
 
   /** The props a person holds at least one piece of, in the order they came. */
@@ -66,12 +82,19 @@ export class GiftsState extends Family {
     return true
   }
 
-  /** Records a gift given now; the receiver's charm counts its worth. */
-  giveGift(gift: Omit<GiftLogRecord, 'at'>): GiftLogRecord {
+  /** Records a gift given now; the receiver's charm counts its worth. The send, for a gift message to name. */
+  giveGift(gift: Omit<GiftLogRecord, 'at'>): GiftSale {
     const stored: GiftLogRecord = { ...gift, at: this.now() }
     this.giftLog.push(stored)
     this.#wallet.receive(gift.to, gift.money * gift.num)
-    return stored
+    const sale: GiftSale = { id: this.nextSaleId++, from: gift.from, to: gift.to, gift_id: gift.gift_id, num: gift.num, messageId: null }
+    this.sales.set(sale.id, sale)
+    return sale
+  }
+
+  /** The message that carries the send; a send is carried once. */
+  carry(sale: GiftSale, messageId: number): void {
+    sale.messageId = messageId
   }
 
   /** The gifts a person received by kind, the kind that came last first. */

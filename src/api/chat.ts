@@ -17,8 +17,21 @@ export interface SavedMessage {
  */
 export type TextFrameJson = string
 
-/** The JSON text of a one-to-one message frame of any kind (`common/messageFrame`), sent as the body. */
+/**
+ * The JSON text of a one-to-one message frame of any kind (`common/messageFrame`), sent as the
+ * body. It carries the row's `client_key` (a text of up to `CLIENT_KEY_MAX` characters, made once
+ * per row and sent again by every retry): a key the sender already stored stores nothing, and is
+ * answered with the first answer.
+ */
 export type MessageFrameJson = string
+
+/** The sender's own key for one message (`client_key` of the frame and of the stored message). */
+export type ClientKey = string
+
+export { CLIENT_KEY_MAX, SEND_REFUSED } from './live'
+
+/** The `code` of a send refused for going past the person's send rate: the row shows failed, and may be retried. */
+export const SEND_REFUSED_CODE = 429
 
 /** The seven kinds of a one-to-one message (declared with the live frames). */
 export type { MessageKind } from './live'

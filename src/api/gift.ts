@@ -78,14 +78,19 @@ export interface GiveGift {
   gift_image?: string
 }
 
+/** A gift given: the balance left, and the send's id, which the gift message names. */
+export interface GiftSent extends Balance {
+  sale_id: number
+}
+
 /** The tabs; `user_id` is sent as 0 and not read. */
 export const liwulist = op('/api/gift/liwulist').of<{ user_id?: Id }, GiftTab[]>()
 
 /** Gives a gift, paid in coins. */
-export const giftfouser = op('/api/gift/giftfouser').of<GiveGift, Balance>()
+export const giftfouser = op('/api/gift/giftfouser').of<GiveGift, GiftSent>()
 
 /** Gives a gift out of the backpack. */
-export const giftfouserBag = op('/api/gift/giftfouser_bag').of<GiveGift, Balance>()
+export const giftfouserBag = op('/api/gift/giftfouser_bag').of<GiveGift, GiftSent>()
 
 /** A person's received gifts, one row per kind. */
 export const giftUser = op('/api/gift/gift_user').of<{ user_id: Id; page: number }, OwnerList<GiftOwner, ReceivedGiftRow>>()

@@ -69,6 +69,12 @@ export type BindAnswer = ServerMark &
 
 export type PongFrame = ServerMark & { type: 'pong' }
 
+/**
+ * The socket's binding ended without a bind of its own: its sign-in was signed out, renewed,
+ * expired or banned. The client binds again with the token it holds now.
+ */
+export type UnboundFrame = ServerMark & { type: 'unbound' }
+
 // --- a one-to-one message
 
 /** The seven kinds of a one-to-one message, as its frame's `type`. */
@@ -79,6 +85,18 @@ export type MessageKind = (typeof MESSAGE_KINDS)[number]
 /** Longest `data` a message frame may carry; a longer frame is dropped, and the input stops there. */
 export const MAX_DATA = 5000
 
+/** Longest client key: the sender's own name for one message, made once per row and kept across retries. */
+export const CLIENT_KEY_MAX = 64
+
+/** What the server says of a message frame it dropped for coming too fast. */
+export const SEND_REFUSED = '发送太频繁，请稍后再试'
+
+/**
+ * A message frame the relay dropped for going past the sender's rate: the row with this key
+ * shows failed, and its retry sends it live again.
+ */
+export type SendRefusedFrame = ServerMark & { type: 'refused'; client_key: string; code: 429; content: typeof SEND_REFUSED }
+
 /** A message frame of the kinds without extra fields, in its field order; every value a text. */
 export interface PlainMessageFrame<K extends MessageKind = Exclude<MessageKind, 'map' | 'hongbaonew'>> {
   data: string
@@ -87,6 +105,11 @@ export interface PlainMessageFrame<K extends MessageKind = Exclude<MessageKind, 
   /** the sender's own id; the relay puts the binding's in its place */
   fromid: string
   toid: string
+  /**
+   * the key of the stored message this frame sends live: the relay passes on only a message
+   * its sender stored under it, as it was stored, and the receiver's row takes it as its id
+   */
+  client_key?: string
 }
 
 /** A place: its name in `data`, then the latitude and longitude. */
@@ -98,6 +121,7 @@ export interface PlaceMessageFrame {
   type: 'map'
   fromid: string
   toid: string
+  client_key?: string
 }
 
 /** A red envelope: the blessing in `data`, the envelope's id in `vod_url`, the amount in `sec`. */
@@ -108,6 +132,7 @@ export interface EnvelopeMessageFrame {
   type: 'hongbaonew'
   fromid: string
   toid: string
+  client_key?: string
 }
 
 /** A one-to-one message as its sender writes it: `data`, the kind's extras, `sec`, `type`, `fromid`, `toid`. */
@@ -282,4 +307,4 @@ export type OutgoingFrame =
   | MatchFrame
 
 /** Every frame only the server writes. */
-export type ServerFrame = BindAnswer | PongFrame | ServerSignalFrame
+export type ServerFrame = BindAnswer | PongFrame | UnboundFrame | SendRefusedFrame | ServerSignalFrame

@@ -317,7 +317,7 @@ describe('sign-in gate', () => {
 })
 
 describe('heart', () => {
-  it('a success buzzes, shows the text, reloads, closes the purchase pop-up and writes "我对你心动了！" on the channel, then to the store', async () => {
+  it('a success buzzes, shows the text, reloads, closes the purchase pop-up and stores "我对你心动了！", then writes it on the channel', async () => {
     await open()
     openSocket()
     forget()
@@ -329,14 +329,18 @@ describe('heart', () => {
     })
     const masks = t.ui.state.loadingShown
     await click('heart')
-    const frame = `{"data":"我对你心动了！","sec":"0","type":"text","fromid":"${ME}","toid":"${HIM}"}`
+    const key: unknown = JSON.parse(String(sentTo(SAVE_MESSAGE)[0])).client_key
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    const frame = `{"data":"我对你心动了！","sec":"0","type":"text","fromid":"${ME}","toid":"${HIM}","client_key":"${key}"}`
     // the reload behind the toast puts up no loading mask, which would take the toast's place
     expect(t.ui.state.loadingShown).toBe(masks)
     expect(sentTo(LOVE_HEART)).toEqual([{ type: 2, target_id: HIM }])
     expect(t.vibrations).toEqual(['short'])
     expect(toasts()).toEqual(['心动成功'])
     expect(profileLoads()).toBe(1)
-    expect(onChannelFirst).toContain(frame)
+    // the live channel passes on only a stored message
+    expect(onChannelFirst).not.toContain(frame)
+    expect(t.socket.last().sent).toContain(frame)
     expect(sentTo(SAVE_MESSAGE)).toEqual([frame])
   })
 

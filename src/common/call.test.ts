@@ -34,7 +34,7 @@ describe('a refusal', () => {
     refuseCall('50001')
     expect(live()).toEqual([{ data: '1', lei: 'jujueuser', type: 'alltype', fromid: '5', toid: '1' }])
     await flushPromises()
-    const notice = { data: '拒绝接听邀请', sec: '0', type: 'text', fromid: '5', toid: '1' }
+    const notice = { data: '拒绝接听邀请', sec: '0', type: 'text', fromid: '5', toid: '1', client_key: expect.stringMatching(/^[0-9a-f]{32}$/) }
     expect(t.http.sent(saveMessageCall.path).map((r) => JSON.parse(r.data as string))).toEqual([notice])
     expect(live()).toEqual([{ data: '1', lei: 'jujueuser', type: 'alltype', fromid: '5', toid: '1' }, notice])
   })

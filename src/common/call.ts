@@ -2,7 +2,7 @@ import * as chat from '@/api/chat'
 import type { CallKind } from '@/api/chat'
 import { CALL_ROOM_OFFSET } from '@/api/live'
 import { ask } from '@/api/op'
-import { writeFrame } from '@/common/messageFrame'
+import { newClientKey, withClientKey, writeFrame } from '@/common/messageFrame'
 import { pageUrl } from '@/common/pageUrl'
 import { $socket, sendFrame } from '@/common/socket'
 import { text } from '@/common/text'
@@ -78,7 +78,8 @@ export function placeCall(type: CallKind, p: CallParties): void {
  * the live channel as an ordinary text; the message tab reloads whatever the answer.
  */
 export async function sendCallNotice(room: unknown, body: string, sec: number): Promise<void> {
-  const frame = writeFrame({ type: 'text', data: body, sec, fromid: me.id, toid: callerOf(room) })
+  // under a key of its own: the live channel passes on only the message stored under it
+  const frame = withClientKey(writeFrame({ type: 'text', data: body, sec, fromid: me.id, toid: callerOf(room) }), newClientKey())
   // a failure says nothing
   const reply = await ask(chat.saveMessageCall, frame, { quiet: true })
   if (reply.ok) $socket.send(frame)

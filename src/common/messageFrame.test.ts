@@ -3,6 +3,8 @@ import { saveMessage } from '@/api/chat'
 import type { FrameText } from '@/api/live'
 import { log } from '@/common/log'
 import { $socket } from '@/common/socket'
+import { serverConfig } from '@/config/serverConfig'
+import { configInfo } from '@/tools/configInfo'
 import { $on } from '@/platform/events'
 import { pageStack } from '@/platform/pageStack'
 import { envelope, installTestPlatform, reply, type TestPlatform } from '@/platform/testing'
@@ -18,9 +20,11 @@ import {
   historyRow,
   ownRow,
   readTime,
+  refusedLive,
   resend,
   save_message,
   sendPrepared,
+  withClientKey,
   writeFrame,
   type ChatMessage,
   type FrameFields,
@@ -79,13 +83,54 @@ describe('rows', () => {
   it.each<[string, Record<string, unknown>, Partial<ChatMessage>]>([
     ['text', { type: 'text', data: 'hi', sec: '3' }, { type: 'text', content: 'hi' }],
     ['place', { type: 'map', data: '塔', sec: '0', lat: '23.1', lng: '113.3' }, { content: '塔', lat: '23.1', lng: '113.3' }],
-    ['voice clip', { type: 'music', data: '/u/a.mp3', sec: '7' }, { content: '/u/a.mp3', sec: '7' }],
+    ['voice clip', { type: 'music', data: '/uploads/a.mp3', sec: '7' }, { content: '/uploads/a.mp3', sec: '7' }],
     ['red envelope', { type: 'hongbaonew', data: '恭喜', sec: '8', vod_url: '77' }, { content: '恭喜', sec: '8', vod_url: '77' }],
   ])('an arriving %s frame makes the peer row of its kind', (_, f, expected) => {
     const row = frameRow(frame(f))!
     expect(row).toMatchObject({ is_self: false, create_time: '2024-03-07 08:30:00', ...expected })
     // a text row takes no `sec`: it is always shown
     if (f.type === 'text') expect(row.sec).toBeUndefined()
+  })
+
+  it('the client key of an arriving frame is its row’s id', () => {
+    expect(frameRow(frame({ type: 'music', data: '/uploads/a.mp3', sec: '7', client_key: 'k-9' }))!.id).toBe('k-9')
+    for (const key of [undefined, '', 7, 'x'.repeat(65)]) expect(frameRow(frame({ type: 'text', data: 'hi', client_key: key }))!.id, String(key)).toBeUndefined()
+  })
+
+  // The uploads are this server's while configInfo.path is unset.
+  it.each<[string, string, string, boolean]>([
+    ['a picture of the uploads, as a path', 'image', '/uploads/202606/a.jpg', true],
+    ['a picture of the uploads, in full', 'image', `${serverConfig.host}/uploads/a.jpg`, true],
+    ['a picture on another host', 'image', 'https://evil.example/uploads/a.jpg', false],
+    ['a picture of this host outside the uploads', 'image', '/static/a.jpg', false],
+    ['a path that climbs out of the uploads', 'image', '/uploads/../api/chat/load', false],
+    ['an encoded climb', 'image', '/uploads/%2e%2e/x.jpg', false],
+    ['the uploads folder itself', 'image', '/uploads/', false],
+    ['a data address', 'image', 'data:image/png;base64,AAAA', false],
+    ['a script address', 'music', 'javascript:alert(1)', false],
+    ['a clip on another host', 'music', '//evil.example/uploads/a.mp3', false],
+    ['a clip of the uploads', 'music', '/uploads/a.mp3', true],
+  ])('another person’s row keeps %s only when it is under the uploads', (_, type, data, kept) => {
+    const live = frameRow(frame({ type, data, sec: '0' }))!
+    const stored = historyRow({ id: 1, is_self: 0, type, content: data, sec: 0, create_time: '2024-03-07 08:30:00', isread: 0 })
+    const own = historyRow({ id: 2, is_self: 1, type, content: data, sec: 0, create_time: '2024-03-07 08:30:00', isread: 0 })
+    expect([live.content, stored.content]).toEqual(kept ? [data, data] : ['', ''])
+    // one's own rows were checked by the server when they were stored
+    expect(own.content).toBe(data)
+  })
+
+  it('with configInfo.path set, another person’s files load only from its uploads', () => {
+    configInfo.path = 'https://files.example.com'
+    try {
+      const content = (data: string) => frameRow(frame({ type: 'image', data, sec: '0' }))!.content
+      expect([content('https://files.example.com/uploads/a.jpg'), content('/uploads/a.jpg'), content('https://files.example.com/a.jpg')]).toEqual([
+        'https://files.example.com/uploads/a.jpg',
+        '',
+        '',
+      ])
+    } finally {
+      delete configInfo.path
+    }
   })
 
   it('a gift frame gives the gift as content and gift; one that does not decode a plain gift row', () => {
@@ -193,8 +238,10 @@ describe('contact information', () => {
 
 describe('save, then send', () => {
   let t: TestPlatform
-  const FRAME = writeFrame({ type: 'text', data: 'hi', fromid: 5, toid: 9 })
-  const own = (): ChatMessage => ownRow({ type: 'text', content: 'hi', sec: 0 })
+  // the frame as it goes out: under the row's client key
+  const KEY = 'row-key'
+  const FRAME = withClientKey(writeFrame({ type: 'text', data: 'hi', fromid: 5, toid: 9 }), KEY)
+  const own = (): ChatMessage => ownRow({ type: 'text', content: 'hi', sec: 0, client_key: KEY })
 
   function start(bound: boolean) {
     t = installTestPlatform({ storage: { user_id: '5', token: 'tk' } })
@@ -257,6 +304,36 @@ describe('save, then send', () => {
     expect(t.http.sent(SAVE)).toHaveLength(2)
     expect(live()).toEqual([FRAME])
     expect(row.send_ok).toBe(1)
+    // the retry goes under the row's key, so a save whose answer was lost is stored once
+    expect(t.http.sent(SAVE).map((r) => r.data)).toEqual([FRAME, FRAME])
+  })
+
+  it('each row has a key of its own, and a frame written without one goes under its row’s', async () => {
+    start(true)
+    t.http.on(SAVE, envelope(200, { id: 1, create_time: '' }))
+    const rows = [ownRow({ type: 'text', content: 'a' }), ownRow({ type: 'text', content: 'b' })]
+    for (const row of rows) await save_message(writeFrame({ type: 'text', data: 'hi', fromid: 5, toid: 9 }), row)
+    const keys = t.http.sent(SAVE).map((r) => JSON.parse(String(r.data)).client_key)
+    expect(keys).toEqual(rows.map((r) => r.client_key))
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[0]).not.toBe(keys[1])
+  })
+
+  it('sending too fast: no dialog, the row failed; the live channel’s refusal of its key fails it too, and a retry sends it live', async () => {
+    const { lists, live } = start(true)
+    t.http.on(SAVE, envelope(429, null, '发送太频繁，请稍后再试'))
+    const row = own()
+    expect(await save_message(FRAME, row)).toBe('refused')
+    await Promise.resolve()
+    expect([t.ui.modals, row.send_ok, lists]).toEqual([[], 0, [true]])
+    t.http.on(SAVE, envelope(200, { id: 1, create_time: '' }))
+    expect(await resend(row)).toBe('sent')
+    refusedLive([row], { type: 'refused', client_key: 'another' })
+    expect(row.send_ok).toBe(1)
+    refusedLive([row], { type: 'refused', client_key: KEY })
+    expect(row.send_ok).toBe(0)
+    expect(await resend(row)).toBe('sent')
+    expect([t.http.sent(SAVE).length, live()]).toEqual([2, [FRAME, FRAME]])
   })
 
   it('stored while the channel is not bound: the row failed; a retry sends it live only, never stores it twice', async () => {

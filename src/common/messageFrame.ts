@@ -1,13 +1,14 @@
 import * as chat from '@/api/chat'
 import type { ChatGift, HistoryRow } from '@/api/chat'
-import { MAX_DATA, type FrameText, type LiveFrame, type MessageFrame, type MessageKind } from '@/api/live'
-import { ask, call } from '@/api/op'
+import { CLIENT_KEY_MAX, MAX_DATA, type FrameText, type LiveFrame, type MessageFrame, type MessageKind } from '@/api/live'
+import { ask } from '@/api/op'
 import { log } from '@/common/log'
 import { $socket, frameText, readMessage } from '@/common/socket'
 import { text } from '@/common/text'
 import { formatDateTime, serverMoment } from '@/common/timeFormat'
 import { $emit } from '@/platform/events'
 import { ui } from '@/platform/ui'
+import { peerMediaAddress } from '@/tools/media'
 import { navigateToFn } from '@/tools/mixin'
 
 // The one-to-one message in its two forms: the frame that travels (stored first, then sent
@@ -45,6 +46,19 @@ export function messageFrame(f: FrameFields): MessageFrame {
 /** The frame's text, as the save operation and the live channel take it. */
 export function writeFrame(f: FrameFields): FrameText {
   return frameText(messageFrame(f))
+}
+
+/** A new client key: 32 hex digits, random enough that no two rows anywhere share one. */
+export function newClientKey(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** A written frame with its client key last: the key of the stored message it sends live. */
+export function withClientKey(frame: FrameText, key: string): FrameText {
+  const written = JSON.parse(frame) as MessageFrame
+  return frameText({ ...written, client_key: key })
 }
 
 // --- the gift inside a gift frame
@@ -87,8 +101,10 @@ export type SendState = 0 | 1
 
 /** One row of a chat list. */
 export interface ChatMessage {
-  /** the stored message's id (history); own voice rows carry 1; other rows made here none */
+  /** the stored message's id (history); own voice rows carry 1; a live row its client key; other rows made here none */
   id?: number | string
+  /** own rows made here: the key their message is stored and sent under, the same for every retry */
+  client_key?: string
   is_self: boolean | 0 | 1
   type: string
   /** text, address, place name or blessing; gift rows from a frame hold the gift */
@@ -126,6 +142,15 @@ export function getNowDate(): string {
   return formatDateTime(new Date())
 }
 
+/** Kinds whose content is a file another person's row makes this phone load. */
+const MEDIA_KINDS: ReadonlySet<string> = new Set(['image', 'music', 'vod'])
+
+/** Another person's picture, clip or video loads only from the app's uploads: else its row holds no address. */
+function guardMedia(row: ChatMessage): ChatMessage {
+  if (!isOwn(row) && MEDIA_KINDS.has(row.type) && peerMediaAddress(row.content) === null) row.content = ''
+  return row
+}
+
 /** A row from the history: the server's row as it is, with a gift row always holding a gift. */
 export function historyRow(r: HistoryRow): ChatMessage {
   const row: ChatMessage = { ...r }
@@ -133,7 +158,7 @@ export function historyRow(r: HistoryRow): ChatMessage {
     const gift = (r.gift && asGift(r.gift)) || decodeGift(r.content)
     row.gift = gift ?? plainGift()
   }
-  return row
+  return guardMedia(row)
 }
 
 
@@ -152,6 +177,8 @@ export function frameRow(f: LiveFrame): ChatMessage | null {
   const m = read.message
   const { type, data } = m
   const row: ChatMessage = { is_self: false, type, content: data, create_time: m.create_time || getNowDate() }
+  // the key the sender stored it under is the row's id: a clip that arrived live can show it plays
+  if (typeof m.client_key === 'string' && m.client_key !== '' && m.client_key.length <= CLIENT_KEY_MAX) row.id = m.client_key
   if (type === 'text') return row
   if (type === 'map') return { ...row, lat: text(m.lat), lng: text(m.lng) }
   row.sec = text(m.sec)
@@ -162,12 +189,12 @@ export function frameRow(f: LiveFrame): ChatMessage | null {
     row.gift = gift ?? plainGift()
     row.content = row.gift
   }
-  return row
+  return guardMedia(row)
 }
 
-/** An own row made on this phone at this moment. */
+/** An own row made on this phone at this moment, with the client key its message goes under. */
 export function ownRow(fields: Omit<ChatMessage, 'is_self' | 'create_time'>): ChatMessage {
-  return { ...fields, is_self: true, create_time: getNowDate() }
+  return { client_key: newClientKey(), ...fields, is_self: true, create_time: getNowDate() }
 }
 
 // --- time labels
@@ -250,20 +277,25 @@ function sendLive(frame: FrameText): boolean {
 /**
  * The save-then-send rule of the one-to-one chat: the frame text is stored first and goes
  * on the live channel only once the server took it. A refusal shows the server's text with
- * the way to the recharge page. `row`, the own row already on screen, is marked sent or
- * failed, so that a failure never looks sent.
+ * the way to the recharge page; one for sending too fast only marks the row. `row`, the own
+ * row already on screen, is marked sent or failed, so that a failure never looks sent. The
+ * frame goes under the row's client key (a new one without a row), so that a retry of a
+ * save whose answer was lost is stored once.
  */
 export async function save_message(frame: FrameText, row?: ChatMessage): Promise<SaveOutcome> {
-  if (row) row.frame = frame
-  const reply = await ask(chat.saveMessage, frame, { quiet: true })
+  const key = row ? (row.client_key ??= newClientKey()) : newClientKey()
+  const keyed = withClientKey(frame, key)
+  if (row) row.frame = keyed
+  const reply = await ask(chat.saveMessage, keyed, { quiet: true })
   let outcome: SaveOutcome
   if (reply.ok) {
-    outcome = sendLive(frame) ? 'sent' : 'stored'
+    outcome = sendLive(keyed) ? 'sent' : 'stored'
   } else if (reply.refused) {
     outcome = 'refused'
-    void ui.showModal({ title: '提示', content: reply.msg, confirmText: '去充值' }).then((r) => {
-      if (r.confirm) navigateToFn({ url: RECHARGE_PAGE, checkLogin: true })
-    })
+    if (reply.code !== chat.SEND_REFUSED_CODE)
+      void ui.showModal({ title: '提示', content: reply.msg, confirmText: '去充值' }).then((r) => {
+        if (r.confirm) navigateToFn({ url: RECHARGE_PAGE, checkLogin: true })
+      })
   } else {
     outcome = 'failed'
   }
@@ -312,12 +344,21 @@ export async function resend(row: ChatMessage): Promise<SaveOutcome> {
 }
 
 /**
- * The senders that write into a conversation in passing (a heart's text): the live channel
- * first, then the stored copy; nobody waits for the store's answer.
+ * The senders that write into a conversation in passing (a heart's text): stored, then sent
+ * live (the channel passes on only a stored message); nobody waits for either.
  */
 export function sendThenStore(frame: FrameText): void {
-  $socket.send(frame)
-  void call(chat.saveMessage, frame)
+  const keyed = withClientKey(frame, newClientKey())
+  void ask(chat.saveMessage, keyed, { quiet: true }).then((r) => {
+    if (r.ok) $socket.send(keyed)
+  })
+}
+
+/** A row of ours the relay dropped for coming too fast: failed, so that its retry sends it live again. */
+export function refusedLive(rows: readonly ChatMessage[], f: LiveFrame): void {
+  if (f.type !== 'refused' || typeof f.client_key !== 'string') return
+  const row = rows.find((r) => isOwn(r) && r.client_key === f.client_key)
+  if (row && row.stored) row.send_ok = 0
 }
 
 /** What a heart writes into the conversation with the person it went to. */

@@ -208,6 +208,20 @@ describe('the binding', () => {
     expect(task.closed).toBe(false)
   })
 
+  it('the server ending the binding (its sign-in ended) clears it and binds again with the token held now; a peer cannot end it', async () => {
+    const task = await openSocket((token) => token === 'tk' || token === 'tk2')
+    expect($socket.isBound()).toBe(true)
+    // relayed frames carry no mark: not the server's word
+    task.message(JSON.stringify({ type: 'unbound', fromid: '8' }))
+    expect($socket.isBound()).toBe(true)
+    t.storage.setStorageSync('token', 'tk2')
+    task.message(JSON.stringify({ type: 'unbound', sys: 1 }))
+    expect($socket.isBound()).toBe(false)
+    await settle()
+    expect(bindTokens(task)).toEqual(['tk', 'tk2'])
+    expect($socket.isBound()).toBe(true)
+  })
+
   it('a refusal for another reason than the token (too many sockets) renews nothing', async () => {
     const task = await openSocket()
     task.message(JSON.stringify({ type: 'bind', content: '绑定失败', code: 429, sys: 1 }))

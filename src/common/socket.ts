@@ -328,9 +328,19 @@ export function readMessage(f: LiveFrame): { message: IncomingMessage; fault?: u
   return fault ? { fault } : { message: f as IncomingMessage }
 }
 
-/** Frames only the server may send: bind answers, pongs and the server-only verbs. */
+/** Frames only the server may send: bind answers, pongs, lapsed bindings, send refusals and the server-only verbs. */
 function onlyFromServer(f: LiveFrame): boolean {
-  return f.type === 'bind' || f.type === 'pong' || (f.type === 'alltype' && typeof f.lei === 'string' && SERVER_ONLY.has(f.lei))
+  return f.type === 'bind' || f.type === 'pong' || f.type === 'unbound' || f.type === 'refused' || (f.type === 'alltype' && typeof f.lei === 'string' && SERVER_ONLY.has(f.lei))
+}
+
+/**
+ * The server ended our binding (the sign-in it was made with was signed out, renewed or
+ * expired): bind again with the token held now, unless a bind is already on its way.
+ */
+function onUnbound(): void {
+  bound = false
+  log('[socket] unbound by the server')
+  if (!pendingBinds.length && ownId() && ownToken()) bind()
 }
 
 function dispatch(current: SocketTask, raw: unknown, me: string): void {
@@ -350,6 +360,7 @@ function dispatch(current: SocketTask, raw: unknown, me: string): void {
   // The answer to our ping: a sign of life, nothing for the app.
   if (frame.type === 'pong') return
   if (frame.type === 'bind') takeBindAnswer(current, frame)
+  if (frame.type === 'unbound') onUnbound()
   $emit('listMessage', frame)
   $emit('talkMessage', frame)
   if (text(frame.toid) === me) $emit('index', frame)

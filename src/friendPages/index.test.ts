@@ -109,7 +109,7 @@ describe('people', () => {
 })
 
 describe('hearts', () => {
-  it('a like by the button sends a held heart; with isheard_talk on the text goes on the live channel first, then to the store', async () => {
+  it('a like by the button sends a held heart; with isheard_talk on the text is stored, then goes on the live channel', async () => {
     await open()
     openSocket()
     let sentBeforeStore: string[] = []
@@ -126,9 +126,14 @@ describe('hearts', () => {
     expect(hearts()).toEqual([{ type: 2, target_id: 1 }])
     expect(t.vibrations).toEqual(['short'])
     expect(t.ui.toastTitles()).toEqual(['心动成功'])
-    const frame = '{"data":"我对你心动了！","sec":"0","type":"text","fromid":"42","toid":"1"}'
-    expect(sentBeforeStore).toContain(frame)
-    expect(t.http.sent(SAVE_MESSAGE).map((r) => r.data)).toEqual([frame])
+    const stored = t.http.sent(SAVE_MESSAGE).map((r) => r.data)
+    const key: unknown = JSON.parse(String(stored[0])).client_key
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    const frame = `{"data":"我对你心动了！","sec":"0","type":"text","fromid":"42","toid":"1","client_key":"${key}"}`
+    expect(stored).toEqual([frame])
+    // the live channel passes on only a stored message
+    expect(sentBeforeStore).not.toContain(frame)
+    expect(t.socket.last().sent).toContain(frame)
     expect(sheetOpen()).toBe(false)
   })
 

@@ -190,8 +190,12 @@ describe('call refusal', () => {
     const { atOnce, after, lists } = await refuse(envelope(200))
     expect(atOnce).toEqual([REFUSAL])
     const saves = t.http.sent(SAVE_CALL)
-    expect(saves.map((r) => [r.method, r.data])).toEqual([['POST', NOTICE]])
-    expect(after).toEqual([REFUSAL, NOTICE])
+    // the notice goes under a client key of its own, stored and sent live alike
+    const key: unknown = JSON.parse(String(saves[0]?.data)).client_key
+    expect(key).toMatch(/^[0-9a-f]{32}$/)
+    const notice = `${NOTICE.slice(0, -1)},"client_key":"${key}"}`
+    expect(saves.map((r) => [r.method, r.data])).toEqual([['POST', notice]])
+    expect(after).toEqual([REFUSAL, notice])
     expect(lists).toEqual([true])
   })
 

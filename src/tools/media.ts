@@ -1,3 +1,5 @@
+import { serverConfig } from '@/config/serverConfig'
+import { system } from '@/platform/system'
 import { configInfo } from './configInfo'
 
 /** Address of a packaged picture. */
@@ -39,3 +41,38 @@ export function sexIcon(sex: unknown): SexIcon {
 
 /** Address of the icon for a person's `sex`. */
 export const sexIconSrc = (sex: unknown): string => SEX_ICONS[sexIcon(sex)]
+
+/** The page's own address, which a relative address is read against, as the browser reads it. */
+function pageAddress(): string {
+  return system.pageAddress() || serverConfig.host || 'http://localhost/'
+}
+
+/** Where the app's uploads live, as an absolute address: `configInfo.path` + "/uploads/", or this server's when unset. */
+export function uploadBaseAddress(page: string = pageAddress()): string | null {
+  const root = typeof configInfo.path === 'string' && configInfo.path.trim() !== '' ? configInfo.path.trim() : serverConfig.host
+  try {
+    const base = new URL(`${root.replace(/\/+$/, '')}/uploads/`, page)
+    return base.protocol === 'http:' || base.protocol === 'https:' ? base.href : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The address a picture, voice clip or video of another person may load from: an http(s)
+ * address under the app's upload base, read as the browser would read it (so "/uploads/../x"
+ * is not under it); null for anything else. Another person's frame must never make this
+ * phone fetch from a host of their choosing.
+ */
+export function peerMediaAddress(url: unknown, page: string = pageAddress()): string | null {
+  if (typeof url !== 'string' || url.trim() === '') return null
+  const base = uploadBaseAddress(page)
+  if (base === null) return null
+  try {
+    const address = new URL(url.trim(), page)
+    if (address.protocol !== 'http:' && address.protocol !== 'https:') return null
+    return address.href.startsWith(base) && address.href.length > base.length ? address.href : null
+  } catch {
+    return null
+  }
+}

@@ -36,19 +36,20 @@ export type GiftEvent = 'liwuok' | 'liwuoksvga' | 'liwuok_talk' | 'liwuoksvga_ta
 
 export const isAnimated = (gift: Gift): boolean => typeof gift.svga === 'string' && gift.svga !== ''
 
-export function toSentGift(gift: Gift, quantity: number): SentGift {
-  return { ...gift, title: `${quantity}个${gift.title}`, image: resolveGiftImage(gift.image) }
+/** The gift as the hosts get it; `saleId`, the send's id, is what a gift message names. */
+export function toSentGift(gift: Gift, quantity: number, saleId?: unknown): SentGift {
+  return { ...gift, title: `${quantity}个${gift.title}`, image: resolveGiftImage(gift.image), ...(typeof saleId === 'number' ? { sale_id: saleId } : {}) }
 }
 
 /**
  * The one event a sent gift raises, by host family: 0 the home page and group chat
  * (a bare address), 2 a call's gift page, anything else the one-to-one chat.
  */
-export function giftEvent(yemian: unknown, gift: Gift, quantity: number): [GiftEvent, string | SentGift] {
+export function giftEvent(yemian: unknown, gift: Gift, quantity: number, saleId?: unknown): [GiftEvent, string | SentGift] {
   const family = Number(yemian ?? 0)
   const animated = isAnimated(gift)
   if (family === 0) return animated ? ['liwuoksvga', String(gift.svga)] : ['liwuok', resolveGiftImage(gift.image)]
-  const sent = toSentGift(gift, quantity)
+  const sent = toSentGift(gift, quantity, saleId)
   if (family === 2) return [animated ? 'liwuoksvga_vod' : 'liwuok_vod', sent]
   return [animated ? 'liwuoksvga_talk' : 'liwuok_talk', sent]
 }
@@ -135,7 +136,7 @@ export function useGiftList(props: { user_id: number | string; yemian: number | 
     if (!r.ok) return
     const balance: unknown = r.data?.usermoney
     if (balance !== undefined && balance !== null && balance !== '') store.setmoney(Number(balance))
-    const [event, payload] = giftEvent(props.yemian, chosenGift, quantity)
+    const [event, payload] = giftEvent(props.yemian, chosenGift, quantity, r.data?.sale_id)
     $emit(event, payload)
   })
 

@@ -44,6 +44,7 @@ import {
   texts,
   tick,
   type,
+  underKey,
 } from './talk/testChat'
 
 vi.mock('@/common/log', () => ({ log: vi.fn() }))
@@ -284,7 +285,7 @@ describe('sending a text', () => {
       return envelope(200, { id: 100, create_time: '' })
     })
     await send('"引号"\\ 和 \'撇\'')
-    const frame = writeFrame({ type: 'text', data: '"引号"\\ 和 \'撇\'', sec: 0, fromid: ME, toid: PEER })
+    const frame = underKey(writeFrame({ type: 'text', data: '"引号"\\ 和 \'撇\'', sec: 0, fromid: ME, toid: PEER }), t.http.sent(SAVE)[0]?.data)
     expect(t.http.sent(SAVE).map((r) => r.data)).toEqual([frame])
     expect(liveAtSave).toBe(0)
     expect(task.sent.at(-1)).toBe(frame)
@@ -371,6 +372,25 @@ describe('sending a text', () => {
     expect(p.findAll('@chat-retry')).toHaveLength(2)
   })
 
+  it('sent too fast: the live channel’s refusal of its key marks the row failed, and a retry sends it live again only', async () => {
+    await open()
+    await send('在吗')
+    const key = saved()[0].client_key
+    expect(p.has('@chat-retry')).toBe(false)
+    // a refusal from a peer, or of another row's key, is not the server's word on this row
+    await arrive({ type: 'refused', client_key: key, code: 429 })
+    task.message(JSON.stringify({ type: 'refused', client_key: 'other', code: 429, sys: 1 }))
+    await settle()
+    expect(p.has('@chat-retry')).toBe(false)
+    task.message(JSON.stringify({ type: 'refused', client_key: key, code: 429, content: '发送太频繁，请稍后再试', sys: 1 }))
+    await settle()
+    expect(p.has('@chat-retry')).toBe(true)
+    await p.tap('@chat-retry')
+    expect(t.http.sent(SAVE)).toHaveLength(1)
+    expect(liveSent().filter((f) => f.type === 'text').map((f) => f.client_key)).toEqual([key, key])
+    expect(p.has('@chat-retry')).toBe(false)
+  })
+
   it('stored while the live channel is not bound: marked failed, and a retry only sends it live', async () => {
     await open({ bound: false })
     await send('在吗')
@@ -401,13 +421,13 @@ describe('rows by kind', () => {
     ['50 s', 50, '0.6'],
     ['0 s', 0, '0.24'],
   ])('a voice bar of %s is its length + 24 per cent wide, within 20 and 60', async (_, sec, share) => {
-    await open({ history: conversation(1, () => ({ type: 'music', content: '/u/a.mp3', sec })) })
+    await open({ history: conversation(1, () => ({ type: 'music', content: '/uploads/a.mp3', sec })) })
     expect(p.find('@chat-voice').attributes('style')).toContain(`* ${share})`)
   })
 
   it('a voice row from a frame reads its length as a number too', async () => {
     await open()
-    await arrive({ type: 'music', data: '/u/b.mp3', sec: '7' })
+    await arrive({ type: 'music', data: '/uploads/b.mp3', sec: '7' })
     expect(p.find('@chat-voice').attributes('style')).toContain('* 0.31)')
   })
 
@@ -418,23 +438,33 @@ describe('rows by kind', () => {
     expect(p.has('@chat-text')).toBe(false)
   })
 
-  it('a tap on a voice row plays it and marks it playing; a message arriving meanwhile stops it and makes no sound', async () => {
-    await open({ history: conversation(1, () => ({ type: 'music', content: '/u/a.mp3', sec: 4 })) })
+  it('a voice clip that arrived live shows it plays, by the key it came under', async () => {
+    await open()
+    await arrive({ type: 'music', data: '/uploads/b.mp3', sec: '7', client_key: 'k-7' })
+    // the first tap only stops the arrival sound
     await p.tap('@chat-voice')
-    expect(appAudio.src).toBe('/u/a.mp3')
+    await p.tap('@chat-voice')
+    expect(appAudio.src).toBe('/uploads/b.mp3')
+    expect(p.find('@chat-voice').classes()).toContain('msg__voice--playing')
+  })
+
+  it('a tap on a voice row plays it and marks it playing; a message arriving meanwhile stops it and makes no sound', async () => {
+    await open({ history: conversation(1, () => ({ type: 'music', content: '/uploads/a.mp3', sec: 4 })) })
+    await p.tap('@chat-voice')
+    expect(appAudio.src).toBe('/uploads/a.mp3')
     expect(p.find('@chat-voice').classes()).toContain('msg__voice--playing')
     await arrive({ type: 'text', data: '嗨' })
     expect(appAudio.src).toBe('')
-    expect(t.audio.played).toEqual(['/u/a.mp3'])
+    expect(t.audio.played).toEqual(['/uploads/a.mp3'])
     expect(p.find('@chat-voice').classes()).not.toContain('msg__voice--playing')
   })
 
   it('a picture opens its preview alone; the envelope card shows the blessing over the server picture', async () => {
     await open({
-      history: firstPage(message(2, { type: 'hongbaonew', content: '恭喜发财', sec: 8, vod_url: '3' }), message(1, { type: 'image', content: '/u/p.jpg' })),
+      history: firstPage(message(2, { type: 'hongbaonew', content: '恭喜发财', sec: 8, vod_url: '3' }), message(1, { type: 'image', content: '/uploads/p.jpg' })),
     })
     await p.tap('@chat-image')
-    expect(t.ui.previews).toEqual([{ urls: ['/u/p.jpg'] }])
+    expect(t.ui.previews).toEqual([{ urls: ['/uploads/p.jpg'] }])
     expect(p.text('@chat-envelope')).toBe('恭喜发财')
     expect(p.find('@chat-envelope').attributes('style')).toContain('/api/chat/red-envelope.png')
   })

@@ -11,6 +11,7 @@ import {
   isMessageKind,
   isOwn,
   ownRow,
+  refusedLive,
   resend,
   save_message,
   writeFrame,
@@ -256,6 +257,7 @@ export function useTalk() {
   }
 
   function onTalkMessage(f: LiveFrame): void {
+    if (f?.type === 'refused') return refusedLive(talkList.value, f)
     if (!f || !isMessageKind(f.type)) return
     // another conversation's frame, and malformed senders, are not this page's
     if (!toid.value || (typeof f.fromid !== 'string' && typeof f.fromid !== 'number') || text(f.fromid) !== toid.value) return
@@ -325,7 +327,7 @@ export function useTalk() {
 
   // --- sound
 
-  /** Plays a clip, or only stops the one that plays. */
+  /** Plays a clip, or only stops the one that plays. A row without an address plays nothing. */
   function paymp3(src: string, id: number | string = 0): void {
     if (isplay.value) {
       appAudio.stopFor(owner)
@@ -333,6 +335,7 @@ export function useTalk() {
       playMsgid.value = 0
       return
     }
+    if (!src) return
     isplay.value = true
     playMsgid.value = id
     void appAudio.play(src, {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { writeFrame } from '@/common/messageFrame'
 import { envelope } from '@/platform/testing'
-import { ME, PEER, SAVE, conversation, open, p, parties, settle, shown, t } from './testChat'
+import { ME, PEER, SAVE, conversation, underKey, open, p, parties, settle, shown, t } from './testChat'
 
 describe('emoji', () => {
   const EMOJI = [
@@ -20,7 +20,8 @@ describe('emoji', () => {
     await p.tap('@emoji')
     expect(shown('@emoji-panel')).toBe(false)
     expect(p.find('[data-test="chat-face"] img').attributes('src')).toBe('/static/e/3.png')
-    expect(t.http.sent(SAVE).map((r) => r.data)).toEqual([writeFrame({ type: 'face', data: '/static/e/3.png', sec: 0, fromid: ME, toid: PEER })])
+    const sent = t.http.sent(SAVE).map((r) => r.data)
+    expect(sent).toEqual([underKey(writeFrame({ type: 'face', data: '/static/e/3.png', sec: 0, fromid: ME, toid: PEER }), sent[0])])
   })
 
   it('with the keyboard up the emoji control takes the keyboard away and opens the panel; before the first reply it is refused', async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { envelope } from '@/platform/testing'
 import { globalStore } from '@/store/globalStore'
-import { CLAIM, ME, OPEN_ENVELOPE, PEER, SAVE, conversation, fake, inputValue, liveSent, open, p, parties, rowsOf, saved, settle, shown, t, tick, type, type Open } from './testChat'
+import type { FrameText } from '@/api/live'
+import { CLAIM, CLIENT_KEY, underKey, ME, OPEN_ENVELOPE, PEER, SAVE, conversation, fake, inputValue, liveSent, open, p, parties, rowsOf, saved, settle, shown, t, tick, type, type Open } from './testChat'
 
 describe('red envelopes', () => {
   const RECORD = { type: 'normal', number: '5', blessing: '恭喜发财', money: '10', id: '77' }
@@ -113,7 +114,7 @@ describe('red envelopes', () => {
     await p.tap('@chat-envelope')
     await type('加我13812345678')
     await p.tap('@envelope-claim')
-    expect(saved()).toEqual([{ data: '阿杰领取了你的红包', sec: '0', type: 'text', fromid: String(ME), toid: String(PEER) }])
+    expect(saved()).toEqual([{ data: '阿杰领取了你的红包', sec: '0', type: 'text', fromid: String(ME), toid: String(PEER), client_key: expect.stringMatching(CLIENT_KEY) }])
     expect(rowsOf().at(-1)!.find('[data-test="chat-text"]').text()).toBe('阿杰领取了你的红包')
     expect(t.ui.toastTitles()).toEqual(['领取成功'])
     expect(inputValue()).toBe('加我13812345678')
@@ -122,8 +123,9 @@ describe('red envelopes', () => {
 
   it('the envelope the sending page made goes as one message in its field order, and its record only once stored', async () => {
     await open({ before: (tp) => tp.storage.setStorageSync('redEnvelopeData', RECORD) })
-    expect(t.http.sent(SAVE).map((r) => r.data)).toEqual([
-      JSON.stringify({ data: '恭喜发财', vod_url: '77', sec: '10', type: 'hongbaonew', fromid: String(ME), toid: String(PEER) }),
+    const sent = t.http.sent(SAVE).map((r) => r.data)
+    expect(sent).toEqual([
+      underKey(JSON.stringify({ data: '恭喜发财', vod_url: '77', sec: '10', type: 'hongbaonew', fromid: String(ME), toid: String(PEER) }) as FrameText, sent[0]),
     ])
     expect(t.storage.getStorageSync('redEnvelopeData')).toBe('')
     expect(p.text('@chat-envelope')).toBe('恭喜发财')

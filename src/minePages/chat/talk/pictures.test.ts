@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { writeFrame } from '@/common/messageFrame'
 import type { ChooseImageOptions, ChooseResult, ChosenFile, MediaKind } from '@/platform/media'
 import { installKind } from '@/platform/registry'
-import { ME, PEER, SAVE, STORED, limitReached, open, p, saved, settle, t, type Open } from './testChat'
+import { ME, PEER, SAVE, STORED, limitReached, underKey, open, p, saved, settle, t, type Open } from './testChat'
 
 describe('pictures', () => {
   const picture = (name = 'p.png') => ({ path: `blob:test/${name}`, file: new Blob(['x'], { type: 'image/png' }), size: 1, name, type: 'image/png' })
@@ -44,7 +44,8 @@ describe('pictures', () => {
     const [up] = t.http.uploads
     expect(up.url).toMatch(/\/api\/user\/up_img$/)
     expect([up.name, up.fileName, up.formData]).toEqual(['file', 'small.jpg', { user: 'test', token: 'tk' }])
-    expect(t.http.sent(SAVE).map((r) => r.data)).toEqual([writeFrame({ type: 'image', data: '/uploads/pic/a.png', sec: 0, fromid: ME, toid: PEER })])
+    const sent = t.http.sent(SAVE).map((r) => r.data)
+    expect(sent).toEqual([underKey(writeFrame({ type: 'image', data: '/uploads/pic/a.png', sec: 0, fromid: ME, toid: PEER }), sent[0])])
   })
 
   it('a picture that cannot be compressed is not sent: no row, no upload', async () => {

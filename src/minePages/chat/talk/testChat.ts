@@ -4,12 +4,14 @@
 //   await open({ history: conversation(3) })
 //   await send('在吗')
 //   expect(saved().map((f) => f.data)).toEqual(['在吗'])
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import * as chat from '@/api/chat'
 import type { ChatParties, HistoryRow } from '@/api/chat'
 import { liwulist } from '@/api/gift'
 import { addReport } from '@/api/user'
+import type { FrameText } from '@/api/live'
+import { withClientKey } from '@/common/messageFrame'
 import { $socket, BIND_AFTER_OPEN_MS } from '@/common/socket'
 import type { HttpRequest } from '@/platform/http'
 import type { FakeSocketTask } from '@/platform/socket'
@@ -131,6 +133,16 @@ export const rowsOf = (page = p.page()) => page.findAll('[data-test="chat-row"]'
 export const texts = (page = p.page()) => rowsOf(page).map((r) => r.find('[data-test="chat-text"]').text())
 export const inputValue = () => (p.find('@chat-input').element as HTMLInputElement).value
 export const shown = (sel: string) => p.has(sel) && p.find(sel).isVisible()
+/** A client key as the chat makes one for a row. */
+export const CLIENT_KEY = /^[0-9a-f]{32}$/
+
+/** A frame as the chat writes it, under the client key its save `sent` carried. */
+export function underKey(frame: FrameText, sent: unknown): FrameText {
+  const key: unknown = JSON.parse(String(sent)).client_key
+  expect(key).toMatch(CLIENT_KEY)
+  return withClientKey(frame, key as string)
+}
+
 /** The frames stored so far, parsed. */
 export const saved = () => t.http.sent(SAVE).map((r) => JSON.parse(r.data as string))
 /** What went on the live channel besides its own upkeep. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { writeFrame } from '@/common/messageFrame'
 import { SystemPlatform } from '@/common/systemPlatform'
 import type { RecordPermission } from '@/platform/recorder'
-import { ME, PEER, SAVE, STORED, fake, open, p, saved, settle, shown, t, tick, type Open } from './testChat'
+import { ME, PEER, SAVE, STORED, fake, underKey, open, p, saved, settle, shown, t, tick, type Open } from './testChat'
 
 describe('voice clips', () => {
   afterEach(() => {
@@ -87,7 +87,8 @@ describe('voice clips', () => {
     const [up] = t.http.uploads
     expect(up.url).toMatch(/\/api\/user\/up_mp3$/)
     expect([up.file, up.name, up.formData]).toEqual(['blob:test/clip-1', 'file', { user: 'test', token: 'tk' }])
-    expect(t.http.sent(SAVE).map((r) => r.data)).toEqual([writeFrame({ type: 'music', data: '/uploads/voice/v1.webm', sec: 7, fromid: ME, toid: PEER })])
+    const sent = t.http.sent(SAVE).map((r) => r.data)
+    expect(sent).toEqual([underKey(writeFrame({ type: 'music', data: '/uploads/voice/v1.webm', sec: 7, fromid: ME, toid: PEER }), sent[0])])
     expect(p.text('@chat-voice')).toBe('7 s')
     expect(t.audio.played).toEqual(['/static/fa.mp3'])
   })
