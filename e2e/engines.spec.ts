@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Browser, type Page } from '@playwright/test'
 import config from '../playwright.config'
 import { FILE_PICK_HOOKS, openFirefox, openWebKit, type EnginePage } from './engineDrivers'
 import { expectBound, expectRoute, liveSend, openRoute, recordLiveFrames, signedInPage, topPage } from './helpers'
@@ -83,7 +83,7 @@ const WATCH_MEDIA = `(() => {
 /** How the last uploaded clip's play went, and where a failure stopped it (s). */
 const CLIP_STATE = `() => window.__media.filter((m) => m.src.includes('/uploads/')).pop() || { state: 'not played' }`
 /** Nothing of the page sounds: a tap while a sound plays would only stop it. */
-const SILENT = `!window.__media.some((m) => m.state === 'playing')`
+const SILENT = `!window.__media.some((m) => m.state === 'asked' || m.state === 'playing')`
 
 /** Signs in on the sign-in page with the number and the stand-in's code, as a person does. */
 async function signIn(e: EnginePage, baseURL: string, mobile: string) {
@@ -117,7 +117,7 @@ async function openEngineChat(e: EnginePage, baseURL: string, me: number, peer: 
   await waitIn(e, `top()?.dataset.route === '/minePages/chat/talk' && !byTest('chat-loading')`, 'the chat')
 }
 
-async function openChromiumChat(browser: import('@playwright/test').Browser, baseURL: string, me: number, peer: number): Promise<Page> {
+async function openChromiumChat(browser: Browser, baseURL: string, me: number, peer: number): Promise<Page> {
   const page = await signedInPage(browser, baseURL, me, { baseURL })
   await page.goto('/')
   await recordLiveFrames(page)
@@ -136,7 +136,7 @@ async function holdPad(page: Page, ms: number) {
   await page.mouse.up()
 }
 
-async function road(e: EnginePage, browser: import('@playwright/test').Browser, baseURL: string) {
+async function road(e: EnginePage, browser: Browser, baseURL: string) {
   await signIn(e, baseURL, ENGINE_PERSON.mobile)
   const c = await openChromiumChat(browser, baseURL, CHROMIUM_PERSON, ENGINE_PERSON.id)
   const chatC = topPage(c)
