@@ -5,6 +5,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
+/** The oldest browsers the built client runs in; ES2020 is the syntax all of them read. */
+export const BUILD_TARGET = ['es2020', 'safari14', 'chrome87', 'edge88', 'firefox78']
+
 const backend = process.env.DEVSERVER_URL || 'http://127.0.0.1:8080'
 const homePage = fileURLToPath(new URL('./src/pages/index.vue', import.meta.url))
 
@@ -163,6 +166,9 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // The phones in use: iOS 14 Safari and Android's Chrome 87 web views (and their kin), not
+    // only the newest; scripts/builtSyntax.mjs checks the built chunks against it.
+    target: BUILD_TARGET,
     chunkSizeWarningLimit: 1200,
   },
   test: {

@@ -299,6 +299,9 @@ describe('detectKind', () => {
     ['AAC in ADTS', bytesOf([0xff, 0xf1, 0x50, 0x80]), 'audio/aac', 'aac'],
     ['M4A', bytesOf([0, 0, 0, 0x20], 'ftypM4A ', [0, 0, 0, 0]), 'audio/mp4', 'm4a'],
     ['MP4', bytesOf([0, 0, 0, 0x20], 'ftypisom', [0, 0, 2, 0]), 'video/mp4', 'mp4'],
+    // what Safari's recorder writes for a voice clip
+    ['MP4 of sound alone', bytesOf([0, 0, 0, 0x20], 'ftypmp42', [0, 0, 0, 0], 'moov', [0, 0, 0, 0x21], 'hdlr', [0, 0, 0, 0, 0, 0, 0, 0], 'soun'), 'audio/mp4', 'm4a'],
+    ['MP4 of sound and picture', bytesOf([0, 0, 0, 0x20], 'ftypmp42', 'moov', 'hdlr', [0, 0, 0, 0, 0, 0, 0, 0], 'soun', 'hdlr', [0, 0, 0, 0, 0, 0, 0, 0], 'vide'), 'video/mp4', 'mp4'],
     ['MOV', bytesOf([0, 0, 0, 0x14], 'ftypqt  ', [0, 0, 0, 0]), 'video/quicktime', 'mov'],
     ['WebM video', bytesOf(EBML, [0x42, 0x82, 0x84], 'webm', [0x86, 0x85], 'V_VP9'), 'video/webm', 'webm'],
     ['WebM audio', bytesOf(EBML, [0x42, 0x82, 0x84], 'webm', [0x86, 0x86], 'A_OPUS'), 'audio/webm', 'webm'],

@@ -47,6 +47,7 @@ if (unit) {
 
 const built = run('build', 'npx', ['vite', 'build'])
 if (!built) failed += 1
+else check('built syntax for the oldest targets', 'node', ['scripts/builtSyntax.mjs', 'dist'])
 
 if (built && existsSync('dist/index.html')) {
   const e2eJson = `${tmp}/e2e.json`

@@ -36,6 +36,20 @@ function contains(bytes: Uint8Array, text: string, within: number): boolean {
 // pictures among them) is not a kind we know.
 const VIDEO_BRANDS = new Set(['isom', 'iso2', 'iso3', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'mmp4', 'MSNV', 'dash', 'M4V ', 'M4VH', 'M4VP', '3gp4', '3gp5', '3gp6', '3g2a'])
 
+/** The handler types of the tracks an ISO file names within `bytes` ("soun", "vide", ...). */
+function trackHandlers(bytes: Uint8Array): Set<string> {
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, Math.min(bytes.length, 64 * 1024)).toString('latin1')
+  const found = new Set<string>()
+  // a handler box: its type, version and flags, a zero word, then the handler's type
+  for (let at = text.indexOf('hdlr'); at >= 0; at = text.indexOf('hdlr', at + 4)) found.add(text.slice(at + 12, at + 16))
+  return found
+}
+
+function soundOnly(bytes: Uint8Array): boolean {
+  const handlers = trackHandlers(bytes)
+  return handlers.has('soun') && !handlers.has('vide')
+}
+
 /** The kind of a file by its first bytes; its name and the type the client claims are never asked. */
 export function detectKind(bytes: Uint8Array): FileKind | null {
   if (startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { kind: 'image', type: 'image/png', ext: 'png' }
@@ -55,7 +69,8 @@ export function detectKind(bytes: Uint8Array): FileKind | null {
     const brand = Buffer.from(bytes.subarray(8, 12)).toString('latin1')
     if (brand === 'M4A ') return { kind: 'audio', type: 'audio/mp4', ext: 'm4a' }
     if (brand === 'qt  ') return { kind: 'video', type: 'video/quicktime', ext: 'mov' }
-    if (VIDEO_BRANDS.has(brand)) return { kind: 'video', type: 'video/mp4', ext: 'mp4' }
+    // Safari's recorder writes its voice clips under a video brand: their tracks tell
+    if (VIDEO_BRANDS.has(brand)) return soundOnly(bytes) ? { kind: 'audio', type: 'audio/mp4', ext: 'm4a' } : { kind: 'video', type: 'video/mp4', ext: 'mp4' }
     return null
   }
   if (startsWith(bytes, 0, [0x1a, 0x45, 0xdf, 0xa3]) && contains(bytes, 'webm', 64)) {

@@ -76,6 +76,7 @@ function setup(over: Partial<RecorderBrowserEnv> & { gum?: Gum; state?: Permissi
     },
     dropUrl: (url) => void dropped.push(url),
     log: (m) => void logs.push(m),
+    now: () => Date.now(),
     ...over,
   }
   const kind = createBrowserRecorder(env)
@@ -140,11 +141,29 @@ describe('recording a clip', () => {
     expect(r.clips).toEqual([])
     expect(r.streams[0].released).toBe(false)
     vi.advanceTimersByTime(1)
-    expect(r.clips).toEqual([{ tempFilePath: 'blob:clip-1' }])
+    expect(r.clips).toEqual([{ tempFilePath: 'blob:clip-1', duration: 60000 }])
     expect(r.streams[0].released).toBe(true)
     // the finger lifting later stops nothing more
     r.kind.stop()
     expect(r.clips).toHaveLength(1)
+  })
+
+  it("measures the clip from start to the stop asked for, not to the browser's late stop event", async () => {
+    vi.useFakeTimers()
+    // Firefox and WebKit hand the last data and the stop a while after stop() is called
+    class LateRecorder extends FakeMediaRecorder {
+      override stop() {
+        this.state = 'inactive'
+        setTimeout(() => super.stop(), 300)
+      }
+    }
+    const r = setup({ MediaRecorder: LateRecorder as unknown as MediaRecorderClass })
+    await r.kind.start(SETTINGS)
+    vi.advanceTimersByTime(3400)
+    r.kind.stop()
+    expect(r.clips).toEqual([])
+    vi.advanceTimersByTime(300)
+    expect(r.clips).toEqual([{ tempFilePath: 'blob:clip-1', duration: 3400 }])
   })
 
   it('hands a stop to every handler still listening, past one that throws, and the cap no longer fires', async () => {
@@ -160,7 +179,7 @@ describe('recording a clip', () => {
     r.kind.onStop((c) => last.push(c))
     await r.kind.start(SETTINGS)
     r.kind.stop()
-    expect(r.clips).toEqual([{ tempFilePath: 'blob:clip-1' }])
+    expect(r.clips).toEqual([{ tempFilePath: 'blob:clip-1', duration: 0 }])
     expect(last).toEqual(r.clips)
     expect(gone).toEqual([])
     expect(error).toHaveBeenCalledOnce()
@@ -173,6 +192,7 @@ describe('recording a clip', () => {
   })
 
   it('a stop while the microphone opens still ends in a clip', async () => {
+    vi.useFakeTimers()
     let open!: (s: FakeStream) => void
     const stream = new FakeStream()
     const r = setup({ gum: () => new Promise((resolve) => (open = resolve)) })
@@ -180,7 +200,7 @@ describe('recording a clip', () => {
     r.kind.stop()
     open(stream)
     expect(await started).toBe(true)
-    expect(r.clips).toEqual([{ tempFilePath: 'blob:clip-1' }])
+    expect(r.clips).toEqual([{ tempFilePath: 'blob:clip-1', duration: 0 }])
     expect(stream.released).toBe(true)
   })
 

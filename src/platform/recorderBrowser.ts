@@ -24,6 +24,11 @@ export interface RecorderSettings {
 /** A finished clip: a path the app's upload and audio player take (a blob: address in a browser). */
 export interface RecordedClip {
   tempFilePath: string
+  /**
+   * How long it recorded, ms, by the recorder's own clock from start to stop. Absent when the
+   * recorder cannot tell; then the file is all there is to read it from.
+   */
+  duration?: number
 }
 
 export interface RecorderKind {
@@ -53,6 +58,8 @@ export interface RecorderBrowserEnv {
   makeUrl(blob: Blob): string
   dropUrl(url: string): void
   log(message: string): void
+  /** a monotonic clock, ms */
+  now(): number
 }
 
 // AAC in MP4 is what the phones record and what every browser plays; Chromium records Opus only
@@ -84,6 +91,7 @@ export function browserRecorderEnv(): RecorderBrowserEnv {
     makeUrl: (blob) => URL.createObjectURL(blob),
     dropUrl: (url) => URL.revokeObjectURL(url),
     log: (message) => console.info(message),
+    now: () => performance.now(),
   }
 }
 
@@ -91,6 +99,9 @@ interface Take {
   stream?: MediaStream
   rec?: MediaRecorder
   cap?: ReturnType<typeof setTimeout>
+  /** when the recorder started, and when it was asked to stop (its clock) */
+  startedAt?: number
+  stoppedAt?: number
   /** stop came while the microphone was still being opened */
   stopAsked: boolean
 }
@@ -117,7 +128,10 @@ export function createBrowserRecorder(env: RecorderBrowserEnv = browserRecorderE
 
   function stopTake(take: Take) {
     if (!take.rec) take.stopAsked = true
-    else if (take.rec.state !== 'inactive') take.rec.stop()
+    else if (take.rec.state !== 'inactive') {
+      take.stoppedAt = env.now()
+      take.rec.stop()
+    }
   }
 
   function finish(take: Take, blob: Blob) {
@@ -127,9 +141,13 @@ export function createBrowserRecorder(env: RecorderBrowserEnv = browserRecorderE
     const tempFilePath = env.makeUrl(blob)
     kept.push(tempFilePath)
     while (kept.length > KEPT_CLIPS) env.dropUrl(kept.shift()!)
+    // A recorded file's own length cannot be trusted: Firefox's WebM names none (and its end is
+    // not found by seeking), WebKit's MP4 names about a second whatever was said.
+    const clip: RecordedClip = { tempFilePath }
+    if (take.startedAt !== undefined) clip.duration = Math.max(0, (take.stoppedAt ?? env.now()) - take.startedAt)
     for (const fn of [...handlers]) {
       try {
-        fn({ tempFilePath })
+        fn({ ...clip })
       } catch (err) {
         console.error('[recorder] stop handler failed', err)
       }
@@ -169,6 +187,7 @@ export function createBrowserRecorder(env: RecorderBrowserEnv = browserRecorderE
         })
         rec.addEventListener('stop', () => finish(take, new Blob(chunks, { type: rec.mimeType || mimeType || '' })), { once: true })
         rec.start()
+        take.startedAt = env.now()
         take.rec = rec
       } catch {
         release(take.stream)

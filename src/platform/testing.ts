@@ -132,6 +132,8 @@ export function createTestRecorder() {
     startResult: true,
     /** addresses of the next clips, taken in turn; then "blob:test/clip-1", ... */
     clips: [] as string[],
+    /** how long the next clips recorded (ms), taken in turn; then none is told */
+    lengths: [] as number[],
     /** every call the page made, by name */
     calls: [] as Array<'requestPermission' | 'start' | 'stop' | 'openSettings'>,
     /** the settings of each start */
@@ -143,7 +145,9 @@ export function createTestRecorder() {
     end() {
       if (!double.recording) return
       double.recording = false
-      const clip = { tempFilePath: double.clips.shift() ?? `blob:test/clip-${++made}` }
+      const clip: RecordedClip = { tempFilePath: double.clips.shift() ?? `blob:test/clip-${++made}` }
+      const duration = double.lengths.shift()
+      if (duration !== undefined) clip.duration = duration
       double.ended.push(clip)
       for (const fn of [...handlers]) fn(clip)
     },

@@ -12,7 +12,7 @@ import { uploadedFrame } from './upload'
 /** One recorder for every chat page; the settings are wishes the recorder meets as it can. */
 export const RECORDER_SETTINGS: Readonly<RecorderSettings> = { duration: 60000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'aac' }
 export const COUNTER_MS = 1000
-/** The clip's length is read this long after the recorder stopped. */
+/** The clip is measured and sent this long after the recorder stopped. */
 export const MEASURE_DELAY_MS = 500
 /** Shorter clips (in whole seconds) are not sent. */
 export const SHORTEST_CLIP = 2
@@ -150,12 +150,18 @@ export function useVoice(core: VoiceHost) {
     if (!recordingHere) return
     recordingHere = false
     if (!canSend.value) return
-    const file = clip.tempFilePath
-    core.later(() => void measured(file), MEASURE_DELAY_MS)
+    core.later(() => void measured(clip), MEASURE_DELAY_MS)
   }
 
-  async function measured(file: string): Promise<void> {
-    const length = await appAudio.measure(file)
+  /** The recorder's own clock; only a recorder that keeps none leaves the length to the file. */
+  async function lengthOf(clip: RecordedClip): Promise<number> {
+    if (typeof clip.duration === 'number' && Number.isFinite(clip.duration)) return clip.duration / 1000
+    return appAudio.measure(clip.tempFilePath)
+  }
+
+  async function measured(clip: RecordedClip): Promise<void> {
+    const file = clip.tempFilePath
+    const length = await lengthOf(clip)
     if (!core.alive()) return
     // halves go up
     const seconds = Math.floor((Number.isFinite(length) ? length : 0) + 0.5)

@@ -23,8 +23,10 @@ describe('voice clips', () => {
     await p.find('@chat-pad').trigger('pointerup', { pointerId: 1, pointerType: 'touch', clientX: 100, clientY: 0 })
     await settle()
   }
-  /** The clip the recorder makes next lasts `seconds`, as the audio player reads it. */
-  const lasts = (seconds: number) => t.audio.durations.set(`blob:test/clip-${t.recorder.ended.length + 1}`, seconds)
+  /** The clip the recorder makes next lasts `seconds` by the recorder's clock. */
+  const lasts = (seconds: number) => t.recorder.lengths.push(seconds * 1000)
+  /** …and its file names `seconds`, as the audio player reads it. */
+  const fileNames = (seconds: number) => t.audio.durations.set(`blob:test/clip-${t.recorder.ended.length + 1}`, seconds)
   const overlay = () => (p.has('@chat-recording') ? p.text('@chat-recording-text') : null)
 
   async function openRecording(o: Open = {}) {
@@ -67,7 +69,7 @@ describe('voice clips', () => {
     expect(overlay()).toBeNull()
   })
 
-  it('held: the overlay counts each second; lifted, the clip is measured 500 ms later, uploaded with the token in the form and sent', async () => {
+  it('held: the overlay counts each second; lifted, the clip goes 500 ms later, uploaded with the token in the form and sent', async () => {
     SystemPlatform.value = 'android'
     await openRecording()
     lasts(7.2)
@@ -81,9 +83,8 @@ describe('voice clips', () => {
     expect(overlay()).toBeNull()
     expect(p.text('@chat-pad')).toBe('按住 说话')
     await tick(499)
-    expect(t.audio.measured).toEqual([])
+    expect(t.http.uploads).toEqual([])
     await tick(1)
-    expect(t.audio.measured).toEqual(['blob:test/clip-1'])
     const [up] = t.http.uploads
     expect(up.url).toMatch(/\/api\/user\/up_mp3$/)
     expect([up.file, up.name, up.formData]).toEqual(['blob:test/clip-1', 'file', { user: 'test', token: 'tk' }])
@@ -129,6 +130,27 @@ describe('voice clips', () => {
     expect(saved().map((f) => f.sec)).toEqual(sec ? [sec] : [])
     expect(t.ui.toastTitles()).toEqual(sec ? [] : ['太短了'])
     expect(t.http.uploads).toHaveLength(sec ? 1 : 0)
+  })
+
+  it.each<[string, number | undefined, number, string | null]>([
+    // Firefox's WebM names no length and WebKit's MP4 about a second: the recorder's clock is the length
+    ["the recorder's 4.2 s over a file that names none", 4200, 0, '4'],
+    ["the recorder's 3 s over a file that names 0.998 s", 3000, 0.998, '3'],
+    ["the recorder's 0.8 s over a file that names 5 s", 800, 5, null],
+    // a recorder that keeps no clock leaves it to the file, read 500 ms after the stop
+    ['no clock: the file names 2.6 s', undefined, 2.6, '3'],
+    ['no clock: the file names none', undefined, 0, null],
+  ])('a clip of %s', async (_, recorded, named, sec) => {
+    SystemPlatform.value = 'android'
+    await openRecording()
+    if (recorded !== undefined) lasts(recorded / 1000)
+    fileNames(named)
+    await press()
+    await lift()
+    await tick(500)
+    expect(saved().map((f) => f.sec)).toEqual(sec ? [sec] : [])
+    expect(t.ui.toastTitles()).toEqual(sec ? [] : ['太短了'])
+    expect(t.audio.measured).toEqual(recorded === undefined ? ['blob:test/clip-1'] : [])
   })
 
   it('held past the cap: the recorder stops itself and the clip goes while the overlay stays until the finger lifts', async () => {
