@@ -1,0 +1,56 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openChat, topPage } from './helpers'
+
+// What a person sees at the edges of a phone screen: the emoji panel, the masks of the tab
+// pages' pop-ups over the tab bar, a text no font can set. Only reads 10001 and 10002.
+
+const A = 10001
+const B = 10002
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
+
+/** A chat with 10002 whose history is these rows, and whose configuration has these emoji. */
+async function chatWith(browser: Parameters<typeof openChat>[0], baseURL: string, rows: object[], emoji: string[] = []) {
+  const history = rows.map((r, i) => ({ id: i + 1, sec: 0, isread: 1, is_self: 0, create_time: '2026-01-02 10:00:00', ...r }))
+  return openChat(browser, baseURL, A, B, async (p) => {
+    await p.route('**/api/chat/load', (route) => {
+      const asked = Number(JSON.parse(route.request().postData() || '{}').page)
+      route.fulfill({ json: { code: 200, msg: '', data: { total: history.length, data: asked === 1 ? [...history].reverse() : [] } } })
+    })
+    await p.route('**/api/index/config', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.emolist = [{ name: '常用', emolist_pic: emoji }]
+      await route.fulfill({ response: res, json: body })
+    })
+  })
+}
+
+test('a text of stacked marks draws nothing outside its bubble, and the bubble stays inside the screen', async ({ browser, baseURL }) => {
+  const marks = Array.from({ length: 60 }, (_, i) => String.fromCharCode(0x300 + (i % 0x6f))).join('')
+  const page = await chatWith(browser, baseURL!, [
+    { type: 'text', content: `Z${marks}a${marks}lgo Z${marks}` },
+    { type: 'text', content: `${'\u0336'.repeat(400)}x${'\u20e3'.repeat(300)}` },
+    { type: 'text', content: '一段平常的话，长到要折成两行才放得下的那种，看看它还好不好' },
+  ])
+  const bubbles = topPage(page).getByTestId('chat-text')
+  await expect(bubbles).toHaveCount(3)
+  for (const right of await bubbles.evaluateAll((els) => els.map((b) => b.getBoundingClientRect().right))) expect(right).toBeLessThanOrEqual(390)
+  await shot(page, 'chat-marks')
+  // the screen outside each bubble is the same with its text as without it
+  for (const i of [0, 1]) {
+    const bubble = bubbles.nth(i)
+    await bubble.evaluate((b: HTMLElement) => {
+      const { width, height } = b.getBoundingClientRect()
+      Object.assign(b.style, { boxSizing: 'border-box', width: `${width}px`, height: `${height}px` })
+    })
+    const outside = () => page.screenshot({ mask: [bubble], maskColor: '#00ff00', animations: 'disabled' })
+    const withText = await outside()
+    await bubble.evaluate((b) => (b.textContent = ''))
+    expect(withText.equals(await outside())).toBe(true)
+  }
+  await page.context().close()
+})
