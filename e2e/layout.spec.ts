@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { openChat, topPage } from './helpers'
 
 // What a person sees at the edges of a phone screen: the emoji panel, the masks of the tab
@@ -28,6 +28,40 @@ async function chatWith(browser: Parameters<typeof openChat>[0], baseURL: string
     })
   })
 }
+
+/** How many rows of emoji the grid shows, and how many of the cells it shows are cut by its edges or the screen's. */
+async function shownCells(grid: Locator) {
+  return grid.evaluate((g) => {
+    const { top, bottom } = g.getBoundingClientRect()
+    const seen = [...g.querySelectorAll('[data-test="emoji"]')].map((c) => c.getBoundingClientRect()).filter((c) => c.bottom > top && c.top < bottom)
+    return {
+      rows: new Set(seen.map((c) => Math.round(c.top))).size,
+      cut: seen.filter((c) => c.top < top - 0.5 || c.bottom > bottom + 0.5 || c.bottom > innerHeight).length,
+    }
+  })
+}
+
+test('the emoji panel is opaque and shows only whole rows, the first four at once', async ({ browser, baseURL }) => {
+  const emoji = Array.from({ length: 23 }, (_, i) => `/static/images/zt${(i % 7) + 1}.png?${i}`)
+  const page = await chatWith(browser, baseURL!, [{ type: 'text', content: '你好' }], emoji)
+  const chat = topPage(page)
+  await chat.getByTestId('chat-emoji').click()
+  const panel = chat.getByTestId('emoji-panel')
+  await expect(panel.getByTestId('emoji')).toHaveCount(23)
+  await page.waitForTimeout(400)
+  // nothing of the dock or the rows shows through the ground
+  const ground = await panel.evaluate((el) => getComputedStyle(el).backgroundColor)
+  expect(ground).toMatch(/^rgb\(/)
+  const grid = panel.locator('.pop__emoji-grid')
+  expect(await shownCells(grid)).toEqual({ rows: 4, cut: 0 })
+  await shot(page, 'emoji-panel')
+  // a scroll comes to rest on whole rows
+  await grid.hover()
+  await page.mouse.wheel(0, 40)
+  await page.waitForTimeout(700)
+  expect((await shownCells(grid)).cut).toBe(0)
+  await page.context().close()
+})
 
 test('a text of stacked marks draws nothing outside its bubble, and the bubble stays inside the screen', async ({ browser, baseURL }) => {
   const marks = Array.from({ length: 60 }, (_, i) => String.fromCharCode(0x300 + (i % 0x6f))).join('')
