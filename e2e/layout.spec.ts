@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { openChat, topPage } from './helpers'
+import { openChat, signedInPage, topPage } from './helpers'
 
 // What a person sees at the edges of a phone screen: the emoji panel, the masks of the tab
 // pages' pop-ups over the tab bar, a text no font can set. Only reads 10001 and 10002.
@@ -87,4 +87,53 @@ test('a text of stacked marks draws nothing outside its bubble, and the bubble s
     expect(withText.equals(await outside())).toBe(true)
   }
   await page.context().close()
+})
+
+test.describe('the mask of a pop-up on a tab page covers the tab bar', () => {
+  const cases: Array<[string, string, (page: Page) => Promise<Locator>]> = [
+    [
+      'the mine tab\'s status sheet',
+      '/pages/mine/mine',
+      async (page) => {
+        await topPage(page).getByTestId('status').click()
+        return topPage(page).getByTestId('status-now')
+      },
+    ],
+    [
+      'the home tab\'s centred picture',
+      '/',
+      async (page) => topPage(page).getByTestId('landscape'),
+    ],
+    [
+      'the message tab\'s props sheet',
+      '/pages/preferred/preferred',
+      async (page) => {
+        await topPage(page).getByTestId('call-out').click()
+        return topPage(page).getByTestId('props')
+      },
+    ],
+  ]
+  for (const [what, url, open] of cases) {
+    test(what, async ({ browser, baseURL }) => {
+      const page = await signedInPage(browser, baseURL!, A)
+      await page.route('**/api/index/config', async (route) => {
+        const res = await route.fetch()
+        const body = await res.json()
+        Object.assign(body.data, { frinedhuhuan: 1, xcx_sh: 1 })
+        await route.fulfill({ response: res, json: body })
+      })
+      await page.goto(url)
+      await expect(page.locator('.app-tabbar')).toBeVisible()
+      const popup = await open(page)
+      await expect(popup).toBeVisible()
+      await page.waitForTimeout(400)
+      const hits = await page.evaluate(() => {
+        const bar = document.querySelector('.app-tabbar')!.getBoundingClientRect()
+        return [0.1, 0.5, 0.9].map((x) => !!document.elementFromPoint(bar.left + bar.width * x, bar.top + bar.height / 2)?.closest('.app-tabbar'))
+      })
+      expect(hits).toEqual([false, false, false])
+      await shot(page, `tab-${url.split('/').pop() || 'index'}`)
+      await page.context().close()
+    })
+  }
 })
