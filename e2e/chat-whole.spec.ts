@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import config from '../playwright.config'
-import { expectRoute, openChat, openRoute, post, recordLiveFrames, setCoins, signedInPage, tokenOf, topPage } from './helpers'
+import { dismissLandscape, expectRoute, openChat, openRoute, post, recordLiveFrames, setCoins, signedInPage, tokenOf, topPage } from './helpers'
 
 // The whole one-to-one chat in a phone viewport, on the stand-in, with Chromium's fake
 // microphone: every kind of row, the pop-ups, and two people sending each other voice clips,
@@ -284,6 +284,7 @@ test('blocking from the chat removes the conversation from the message tab below
   expect((await post(baseURL!, '/api/chat/save_message', frame, tokenB)).code).toBe(200)
   const a = await signedInPage(browser, baseURL!, A)
   await a.goto('/')
+  await dismissLandscape(a)
   await a.locator('.app-tabbar').getByRole('tab').nth(2).click()
   await expectRoute(a, '/pages/preferred/preferred')
   const tab = topPage(a)

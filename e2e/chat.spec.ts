@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { expectBound, expectRoute, post, recordLiveFrames, setHearts, signedInPage, tabBar, tokenOf, topPage } from './helpers'
+import { dismissLandscape, expectBound, expectRoute, post, recordLiveFrames, setHearts, signedInPage, tabBar, tokenOf, topPage } from './helpers'
 
 // Two people on the real stand-in: one opens the other's home page and writes; the other sees
 // the conversation on the message tab with its unread count and badge, opens it, answers.
@@ -34,6 +34,7 @@ test('A writes from B’s home page; B sees the row, the count and the badge, re
   await b.goto('/')
   await recordLiveFrames(b)
   await expectBound(b, baseURL!, B, `bound-b-${Date.now()}`)
+  await dismissLandscape(b)
   await tabBar(b).nth(2).click()
   await expectRoute(b, '/pages/preferred/preferred')
   const tab = topPage(b)

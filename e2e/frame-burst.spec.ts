@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { expectBound, liveFrames, liveSend, recordLiveFrames, signedInPage, tabBar, topPage } from './helpers'
+import { dismissLandscape, expectBound, liveFrames, liveSend, recordLiveFrames, signedInPage, tabBar, topPage } from './helpers'
 
 // A person with the home, message and mine tabs open hears a burst of frames: the tabs' counts,
 // badge and list reloads fold, so the burst costs a handful of requests, not some for each frame.
@@ -16,6 +16,7 @@ test('a burst of 300 frames costs the receiver a handful of requests', async ({ 
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/mine/mine')
   await tabBar(page).nth(0).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index')
+  await dismissLandscape(page)
   await tabBar(page).nth(2).click()
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/preferred/preferred')
   await recordLiveFrames(page)

@@ -12,6 +12,11 @@ test('opens on the home tab with the four tabs, and switches tabs', async ({ pag
   await expectRoute(page, '/pages/mine/mine')
   await expect(tabs.nth(3)).toHaveAttribute('aria-selected', 'true')
   await expect(page).toHaveURL(/\/pages\/mine\/mine$/)
+  // the mine tab asks a person who is not signed in to sign in; its mask covers the tab bar
+  const login = topPage(page).getByTestId('login-popup')
+  await expect(login).toBeVisible()
+  await login.getByRole('button', { name: '关闭' }).click()
+  await expect(login).toBeHidden()
   await tabs.nth(1).click()
   await expectRoute(page, '/pages/circle/circle')
   await page.screenshot({ path: 'test-results/shell-tabs.png' })

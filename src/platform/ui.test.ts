@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { previewStart } from './ui'
+import { nextTick } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { createBrowserUi, previewStart } from './ui'
 
 describe('previewStart', () => {
   const urls = ['a.jpg', 'b.jpg', 'c.jpg']
@@ -13,5 +14,20 @@ describe('previewStart', () => {
     ['not a number: the first', Number.NaN, 0],
   ])('%s', (_what, current, start) => {
     expect(previewStart({ urls, current })).toBe(start)
+  })
+})
+
+describe('the picture preview', () => {
+  it.each<[string, string[], string | null]>([
+    ['one picture has no position mark', ['a.jpg'], null],
+    ['several keep theirs', ['a.jpg', 'b.jpg', 'c.jpg'], '2 / 3'],
+  ])('%s', async (_what, urls, mark) => {
+    createBrowserUi().previewImage({ urls, current: 1 })
+    // the preview is drawn once, then shown again with each list
+    const shown = () => [...document.querySelectorAll('.van-image-preview')].find((p) => p.querySelectorAll('.van-image-preview__swipe-item').length === urls.length)
+    await vi.waitFor(() => expect(shown()).toBeDefined())
+    await nextTick()
+    const index = shown()!.querySelector('.van-image-preview__index')
+    expect(index?.textContent?.replace(/\s+/g, ' ').trim() ?? null).toBe(mark)
   })
 })

@@ -135,7 +135,8 @@ export function createBrowserUi(): UiKind {
     },
     previewImage(opts) {
       if (!opts.urls.length) return
-      showImagePreview({ images: [...opts.urls], startPosition: previewStart(opts), closeable: true })
+      // "1 / 1" says nothing and stands over the page's header
+      showImagePreview({ images: [...opts.urls], startPosition: previewStart(opts), closeable: true, showIndex: opts.urls.length > 1 })
     },
   }
 }

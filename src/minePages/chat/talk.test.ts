@@ -506,6 +506,18 @@ describe('the keyboard', () => {
 
 
 describe('the screen', () => {
+  it('another person\'s text and name are isolated: an override inside reorders nothing beside them', async () => {
+    const turned = 'abc\u202Eevil'
+    await open({ history: firstPage(message(1, { content: turned })), parties: envelope(200, parties({ to: { nickname: turned } })) })
+    // a <bdi> holding the whole text closes whatever direction the text opens
+    const isolated = (sel: string) =>
+      p.findAll(sel).map((el) => {
+        const bdi = el.element.tagName === 'BDI' ? el : el.find('bdi')
+        return bdi.exists() && bdi.text() === turned
+      })
+    expect({ text: isolated('@chat-text'), name: isolated('@chat-name'), header: isolated('@chat-peer-name') }).toEqual({ text: [true], name: [true], header: [true] })
+  })
+
   it.each([
     ['an empty notice shows its prefix alone; a free chat no paid line', { is_liao: 0 as const }, 5, '', false],
     ['a paid chat with a price shows the paid line', { is_liao: 1 as const }, 5, '请文明聊天', true],

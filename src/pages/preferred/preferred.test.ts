@@ -178,6 +178,22 @@ describe('a conversation row', () => {
     expect(p.find('@talk').findAll('b, img[src="x"]')).toHaveLength(0)
   })
 
+  it('isolates what other people wrote: an override in a name or a last line reorders nothing beside it', async () => {
+    const turned = 'abc\u202Eevil'
+    await open({
+      pages: { 1: [row(1, { username: turned, content: turned })] },
+      replies: { [CALLING]: envelope(200, { total: 1, data: [{ id: 7, user_id: 7, avatar: '', nickname: turned }] }) },
+      config: { frinedhuhuan: 1, xcx_sh: 1 },
+    })
+    // a <bdi> holding the whole text closes whatever direction the text opens
+    const isolated = (sel: string) =>
+      p.findAll(sel).map((el) => {
+        const bdi = el.element.tagName === 'BDI' ? el : el.find('bdi')
+        return bdi.exists() && bdi.text() === turned
+      })
+    expect({ name: isolated('@talk-name'), last: isolated('@talk-last'), calling: isolated('@calling-name') }).toEqual({ name: [true], last: [true], calling: [true] })
+  })
+
   it.each([
     ['text', 'hello 1'],
     ['music', '语音'],
