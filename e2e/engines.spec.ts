@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { expect, test, type Browser, type Page } from '@playwright/test'
 import config from '../playwright.config'
 import { FILE_PICK_HOOKS, openFirefox, openWebKit, type EnginePage } from './engineDrivers'
-import { expectBound, expectRoute, liveSend, openRoute, recordLiveFrames, signedInPage, topPage } from './helpers'
+import { liveSend, openChat, topPage } from './helpers'
 import { freePort, startStandIn, stopStandIn } from './standIn'
 
 // Where the people are: a person signs in on Firefox ESR or on WebKitGTK (Safari's engine) and
@@ -117,17 +117,6 @@ async function openEngineChat(e: EnginePage, baseURL: string, me: number, peer: 
   await waitIn(e, `top()?.dataset.route === '/minePages/chat/talk' && !byTest('chat-loading')`, 'the chat')
 }
 
-async function openChromiumChat(browser: Browser, baseURL: string, me: number, peer: number): Promise<Page> {
-  const page = await signedInPage(browser, baseURL, me, { baseURL })
-  await page.goto('/')
-  await recordLiveFrames(page)
-  await expectBound(page, baseURL, me, `bound-${me}-${Date.now()}`)
-  await openRoute(page, `/minePages/chat/talk?toid=${peer}`)
-  await expectRoute(page, '/minePages/chat/talk')
-  await expect(topPage(page).getByTestId('chat-loading')).toBeHidden()
-  return page
-}
-
 async function holdPad(page: Page, ms: number) {
   const box = (await topPage(page).getByTestId('chat-pad').boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -138,7 +127,7 @@ async function holdPad(page: Page, ms: number) {
 
 async function road(e: EnginePage, browser: Browser, baseURL: string) {
   await signIn(e, baseURL, ENGINE_PERSON.mobile)
-  const c = await openChromiumChat(browser, baseURL, CHROMIUM_PERSON, ENGINE_PERSON.id)
+  const c = await openChat(browser, baseURL, CHROMIUM_PERSON, ENGINE_PERSON.id)
   const chatC = topPage(c)
   await openEngineChat(e, baseURL, ENGINE_PERSON.id, CHROMIUM_PERSON)
   await c.evaluate(WATCH_MEDIA)

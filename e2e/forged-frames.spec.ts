@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test'
-import { expectBound, expectRoute, openRoute, post, recordLiveFrames, tokenOf, topPage } from './helpers'
+import { expect, test, type Page } from '@playwright/test'
+import { expectBound, expectRoute, openRoute, post, recordLiveFrames, signedInPage, tokenOf, topPage } from './helpers'
 import { freePort, startStandIn, stopStandIn } from './standIn'
 
 // Two people on a stand-in of this test's own: one writes frames by hand on a raw socket of
@@ -19,23 +19,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await stopStandIn(standIn)
 })
-
-async function signedIn(browser: Browser, id: number): Promise<Page> {
-  const { data } = await post(base, '/__test__/login', { user_id: id })
-  const context = await browser.newContext({ baseURL: base })
-  await context.addInitScript(
-    ([d, who]) => {
-      if (sessionStorage.getItem('signed')) return
-      sessionStorage.setItem('signed', '1')
-      localStorage.setItem('selvano:token', JSON.stringify(d.token))
-      localStorage.setItem('selvano:refresh_token', JSON.stringify(d.refresh_token))
-      localStorage.setItem('selvano:expire_at', JSON.stringify(d.expire_at))
-      localStorage.setItem('selvano:user_id', JSON.stringify(String(who)))
-    },
-    [data, id] as const,
-  )
-  return context.newPage()
-}
 
 /** Frames written by hand on a socket of the page's own origin, bound as the page's person. */
 async function sendRaw(page: Page, frames: object[]): Promise<void> {
@@ -65,7 +48,7 @@ async function sendRaw(page: Page, frames: object[]): Promise<void> {
 
 test('a live message of any kind that was never stored is not drawn, nor its picture fetched', async ({ browser }) => {
   const outside: string[] = []
-  const viewer = await signedIn(browser, VIEWER)
+  const viewer = await signedInPage(browser, base, VIEWER, { baseURL: base })
   await viewer.context().route('**/*', (route) => {
     const url = new URL(route.request().url())
     if (url.origin === base) return route.continue()
@@ -80,7 +63,7 @@ test('a live message of any kind that was never stored is not drawn, nor its pic
   const chat = topPage(viewer)
   await expect(chat.getByTestId('chat-loading')).toBeHidden()
 
-  const forger = await signedIn(browser, FORGER)
+  const forger = await signedInPage(browser, base, FORGER, { baseURL: base })
   await forger.goto('/')
   const ends = { fromid: String(FORGER), toid: String(VIEWER) }
   const gift = { id: 1, title: '1个999999金币', money: 999999, image: 'http://evil.example/gift.png', svga: '' }

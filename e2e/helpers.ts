@@ -137,7 +137,7 @@ export async function setHearts(baseURL: string, userId: number, held: number) {
  * `peer`, its history loaded; `prepare` runs on the page before the app loads (routes, scripts).
  */
 export async function openChat(browser: Browser, baseURL: string, me: number, peer: number, prepare?: (page: Page) => Promise<void>): Promise<Page> {
-  const page = await signedInPage(browser, baseURL, me)
+  const page = await signedInPage(browser, baseURL, me, { baseURL })
   await prepare?.(page)
   await page.goto('/')
   await recordLiveFrames(page)
